@@ -1,0 +1,49 @@
+import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
+import type { HookName, PageInstance } from './instance'
+import type { PageQuery } from './query'
+
+export const pageKey: InjectionKey<PageInstance> = Symbol('page')
+
+/** The page that the calling page or component belongs to (undefined outside a page). */
+export function currentPage(): PageInstance | undefined {
+  return getCurrentInstance() ? inject(pageKey, undefined) : undefined
+}
+
+function register<F extends (...args: never[]) => unknown>(name: HookName, fn: F): void {
+  const inst = currentPage()
+  if (!inst) return
+  const list = inst.hooks[name] as unknown as F[]
+  list.push(fn)
+  // A component inside a page may register too; its handlers go with it.
+  onUnmounted(() => {
+    const i = list.indexOf(fn)
+    if (i >= 0) list.splice(i, 1)
+  })
+}
+
+export interface ScrollInfo {
+  scrollTop: number
+}
+export interface ShareCard {
+  title?: string
+  path?: string
+  imageUrl?: string
+}
+
+/** Once, when the page opens, with its decoded query. */
+export const onLoad = (fn: (query: PageQuery) => unknown) => register('load', fn)
+/** Each time the page becomes the visible page. */
+export const onShow = (fn: () => unknown) => register('show', fn)
+/** Each time another page covers it or the app goes to the background. */
+export const onHide = (fn: () => unknown) => register('hide', fn)
+/** Once, when the page is closed. */
+export const onUnload = (fn: () => unknown) => register('unload', fn)
+/** The system back key; return true to keep the page. */
+export const onBackPress = (fn: (e: { from: string }) => boolean | void) => register('backPress', fn)
+/** A pull-down refresh started; the page ends it with stopPullDownRefresh. */
+export const onPullDownRefresh = (fn: () => unknown) => register('pullDownRefresh', fn)
+/** The page was scrolled to its bottom. */
+export const onReachBottom = (fn: () => unknown) => register('reachBottom', fn)
+export const onPageScroll = (fn: (e: ScrollInfo) => unknown) => register('pageScroll', fn)
+/** The share card of the page. */
+export const onShareAppMessage = (fn: (e: { from: string }) => ShareCard | void) => register('shareAppMessage', fn)

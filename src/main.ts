@@ -1,0 +1,18 @@
+import { startApp } from './startup'
+import { navigateBack, navigateTo, reLaunch, redirectTo, stack, switchTab } from './framework'
+
+void startApp({ el: '#app', browserHistory: true }).then(() => {
+  requestAnimationFrame(() => performance.mark('qv-first-render'))
+})
+
+// The navigation stack, readable from outside for the browser tests and the benchmark.
+Object.assign(window, {
+  __quelvora: {
+    navigateTo,
+    redirectTo,
+    reLaunch,
+    switchTab,
+    navigateBack,
+    pages: () => stack.map((p) => ({ id: p.id, path: p.path, query: { ...p.query } })),
+  },
+})

@@ -1,0 +1,46 @@
+/**
+ * The platform layer: every facility of the phone or browser that the app uses, behind one object.
+ * The app reaches them only through `platform`, so a native shell or a test can put its own in place.
+ */
+import { browserStorage, type StoragePort } from './storage'
+import { browserHttp, type HttpPort } from './http'
+import { webUi, type UiPort } from './ui'
+import { browserSystem, type SystemPort } from './system'
+import { webBrowser, type BrowserPort } from './browser'
+
+export interface Platform {
+  storage: StoragePort
+  http: HttpPort
+  ui: UiPort
+  system: SystemPort
+  browser: BrowserPort
+}
+
+const browserPlatform: Platform = {
+  storage: browserStorage,
+  http: browserHttp,
+  ui: webUi,
+  system: browserSystem,
+  browser: webBrowser,
+}
+
+/** The facilities in use now. */
+export const platform: Platform = { ...browserPlatform }
+
+/** Puts other facilities in place (a native shell's bridge, or a test's fakes). */
+export function installPlatform(parts: Partial<Platform>): void {
+  Object.assign(platform, parts)
+}
+
+/** Back to the browser's own facilities. */
+export function resetPlatform(): void {
+  Object.assign(platform, browserPlatform)
+}
+
+export type { StoragePort, HttpPort, UiPort, SystemPort, BrowserPort }
+export type { HttpRequest, HttpResponse } from './http'
+export { TransportError, parseBody } from './http'
+export type { ToastOptions, ModalOptions, ModalResult, LoadingOptions } from './ui'
+export type { SystemInfo } from './system'
+export { platformFromUserAgent } from './system'
+export { default as UiLayer } from './UiLayer.vue'

@@ -1,0 +1,101 @@
+import type {
+  BrowserPort,
+  LoadingOptions,
+  ModalOptions,
+  ModalResult,
+  StoragePort,
+  SystemPort,
+  UiPort,
+} from '@/platform'
+
+/** Storage in memory; values are copied through JSON as the real storage does. */
+export class FakeStorage implements StoragePort {
+  private map = new Map<string, string>()
+  constructor(initial: Record<string, unknown> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.set(k, v)
+  }
+  get(key: string): unknown {
+    const raw = this.map.get(key)
+    return raw === undefined ? '' : JSON.parse(raw)
+  }
+  set(key: string, value: unknown): void {
+    this.map.set(key, JSON.stringify(value === undefined ? '' : value))
+  }
+  remove(key: string): void {
+    this.map.delete(key)
+  }
+  has(key: string): boolean {
+    return this.map.has(key)
+  }
+  /** Every stored key with its value. */
+  dump(): Record<string, unknown> {
+    return Object.fromEntries([...this.map.keys()].map((k) => [k, this.get(k)]))
+  }
+}
+
+export interface PendingModal {
+  opts: Required<Pick<ModalOptions, 'showCancel' | 'confirmText' | 'cancelText'>> & ModalOptions
+  answer(confirm: boolean): void
+}
+
+/** Records toasts, loading and modals; a test answers the modals. */
+export class FakeUi implements UiPort {
+  toasts: { title: string; icon: string; duration: number; mask: boolean }[] = []
+  modals: PendingModal[] = []
+  /** Every modal ever shown, answered or not. */
+  modalLog: PendingModal['opts'][] = []
+  loading: { title: string; mask: boolean } | null = null
+  loadingLog: (string | null)[] = []
+
+  showToast({ title, icon = 'none', duration = 1500, mask = false }: Parameters<UiPort['showToast']>[0]): void {
+    this.toasts.push({ title, icon, duration, mask })
+  }
+  hideToast(): void {}
+  showModal(o: ModalOptions): Promise<ModalResult> {
+    const opts = { showCancel: true, confirmText: '确定', cancelText: '取消', ...o }
+    this.modalLog.push(opts)
+    return new Promise((resolve) => {
+      const m: PendingModal = {
+        opts,
+        answer: (confirm) => {
+          this.modals.splice(this.modals.indexOf(m), 1)
+          resolve({ confirm, cancel: !confirm })
+        },
+      }
+      this.modals.push(m)
+    })
+  }
+  showLoading(o: LoadingOptions = {}): void {
+    this.loading = { title: o.title ?? '', mask: !!o.mask }
+    this.loadingLog.push(this.loading.title)
+  }
+  hideLoading(): void {
+    this.loading = null
+    this.loadingLog.push(null)
+  }
+  async alert(content: string, title = ''): Promise<void> {
+    await this.showModal({ title, content, showCancel: false })
+  }
+  /** The text of the last toast. */
+  get lastToast(): string | undefined {
+    return this.toasts[this.toasts.length - 1]?.title
+  }
+}
+
+export function fakeSystem(platformName: string | null, statusBarHeight = 20): SystemPort {
+  return {
+    getSystemInfo: () =>
+      platformName === null ? null : { platform: platformName, statusBarHeight, windowWidth: 375, windowHeight: 812 },
+  }
+}
+
+export class FakeBrowser implements BrowserPort {
+  opened: string[] = []
+  exited = 0
+  openUrl(url: string): void {
+    this.opened.push(url)
+  }
+  exitApp(): void {
+    this.exited++
+  }
+}

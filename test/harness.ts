@@ -1,0 +1,82 @@
+import { vi } from 'vitest'
+import { installPlatform } from '@/platform'
+import { startApp } from '@/startup'
+import { stack, topPage, navigateTo, type PageTarget } from '@/framework'
+import { FakeBackend } from './fakeBackend'
+import { FakeBrowser, FakeStorage, FakeUi, fakeSystem } from './fakePlatform'
+
+export interface BootOptions {
+  /** The platform name that the system reports; null for no system information. */
+  platform?: 'android' | 'ios' | string | null
+  storage?: Record<string, unknown>
+  /** The first page (the entry page by default). */
+  path?: PageTarget
+  /** Keep real timers (fake ones are the default). */
+  realTimers?: boolean
+}
+
+/** Lets pending promises, Vue updates and due zero-delay timers run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await new Promise<void>((r) => queueMicrotask(r))
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+    else await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+/**
+ * Starts the whole app in happy-dom with a fake backend and a fake platform, and returns what a test
+ * needs to drive it and to see what it did.
+ */
+export async function bootApp(opts: BootOptions = {}) {
+  if (!opts.realTimers)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  const backend = new FakeBackend()
+  const storage = new FakeStorage(opts.storage)
+  const ui = new FakeUi()
+  const browser = new FakeBrowser()
+  installPlatform({
+    http: backend,
+    storage,
+    ui,
+    browser,
+    system: fakeSystem(opts.platform === undefined ? 'android' : opts.platform),
+  })
+  const el = document.createElement('div')
+  document.body.appendChild(el)
+  await startApp({ el, target: opts.path })
+  await flush()
+
+  return {
+    el,
+    backend,
+    storage,
+    ui,
+    browser,
+    flush,
+    /** Opens a page on top of the stack and lets it load. */
+    async open(target: PageTarget) {
+      await navigateTo(target)
+      await flush()
+    },
+    /** Moves the clock on, running the timers that fall due. */
+    async advance(ms: number) {
+      await vi.advanceTimersByTimeAsync(ms)
+      await flush()
+    },
+    get top() {
+      const t = topPage()
+      return t ? { path: t.path, query: { ...t.query } } : undefined
+    },
+    get pages() {
+      return stack.map((p) => p.path)
+    },
+    /** The DOM of the visible page. */
+    get page(): HTMLElement {
+      const t = topPage()
+      return el.querySelector(`[data-page="${t?.path}"]:not([aria-hidden])`) as HTMLElement
+    },
+  }
+}
+
+export type TestApp = Awaited<ReturnType<typeof bootApp>>

@@ -1,0 +1,22 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+
+/** Where the stand-in backend listens; the dev and preview servers pass the backend's paths to it. */
+const standin = `http://127.0.0.1:${process.env.STANDIN_PORT ?? '8787'}`
+const proxy = {
+  '/api': standin,
+  '/alyoss': standin,
+  '/oss': standin,
+  '/mobile': standin,
+  '/mp': standin,
+  '/socket.io': { target: standin, ws: true },
+}
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  server: { host: '127.0.0.1', port: 5173, proxy },
+  preview: { host: '127.0.0.1', port: 4173, proxy },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+})
