@@ -1,0 +1,89 @@
+// The stand-in backend: plays the existing backend for `npm start` and the browser tests.
+// Each endpoint file ("appapi.php") is a module under actions/ that exports its actions; the sample data
+// lives in data/ and is kept in memory, so a run can change it and a restart brings it back.
+import http from 'node:http'
+import { readdir, readFile } from 'node:fs/promises'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import path from 'node:path'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+
+/** Reads every JSON file of data/ into one fresh in-memory data set. */
+export async function loadData() {
+  const db = {}
+  for (const name of await readdir(path.join(here, 'data'))) {
+    if (name.endsWith('.json')) db[name.slice(0, -5)] = JSON.parse(await readFile(path.join(here, 'data', name), 'utf8'))
+  }
+  return db
+}
+
+async function loadActions() {
+  const files = {}
+  for (const name of await readdir(path.join(here, 'actions'))) {
+    if (!name.endsWith('.mjs')) continue
+    const mod = await import(pathToFileURL(path.join(here, 'actions', name)).href)
+    files[name.replace(/\.mjs$/, '.php')] = mod.default
+  }
+  return files
+}
+
+function readBody(req) {
+  return new Promise((resolve, reject) => {
+    const chunks = []
+    req.on('data', (c) => chunks.push(c))
+    req.on('end', () => resolve(Buffer.concat(chunks)))
+    req.on('error', reject)
+  })
+}
+
+function send(res, status, body, type = 'application/json; charset=utf-8') {
+  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' })
+  res.end(typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body))
+}
+
+/** Other paths than the actions (pages, files) register here: [prefix, handler(req, res, ctx)]. */
+const routes = []
+export function route(prefix, handler) {
+  routes.push([prefix, handler])
+}
+
+/** Starts the stand-in on 127.0.0.1; port 0 picks a free one. Resolves with { server, port, db, close }. */
+export async function startStandin({ port = Number(process.env.STANDIN_PORT ?? 8787), quiet = false } = {}) {
+  const db = await loadData()
+  const files = await loadActions()
+  const routesMod = await import('./routes.mjs')
+  routesMod.default({ route, db, here })
+  const log = (...a) => quiet || console.log('[standin]', ...a)
+  const server = http.createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1')
+      const m = url.pathname.match(/^\/api\/([\w.-]+\.php)$/)
+      if (m) {
+        const raw = req.method === 'POST' ? (await readBody(req)).toString('utf8') : ''
+        const fields = Object.fromEntries(url.searchParams)
+        const act = fields.act ?? ''
+        delete fields.act
+        for (const [k, v] of new URLSearchParams(raw)) fields[k] = v
+        const handler = files[m[1]]?.[act]
+        if (!handler) return send(res, 200, { status: 0, msg: `未知的操作: ${m[1]} ${act}` })
+        const reply = await handler({ fields, headers: req.headers, db, log, method: req.method })
+        return send(res, 200, reply ?? {})
+      }
+      for (const [prefix, handler] of routes) {
+        if (url.pathname.startsWith(prefix)) return await handler(req, res, { url, db, log, send, readBody })
+      }
+      send(res, 404, { status: 0, msg: 'not found' })
+    } catch (e) {
+      console.error('[standin]', e)
+      send(res, 500, 'stand-in error', 'text/plain')
+    }
+  })
+  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve))
+  const actual = server.address().port
+  log(`listening on http://127.0.0.1:${actual}`)
+  return { server, port: actual, db, close: () => new Promise((r) => server.close(r)) }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  startStandin()
+}
