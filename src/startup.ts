@@ -70,14 +70,13 @@ export async function startApp(opts: StartOptions): Promise<VueApp> {
     },
   }
   runAppHandlers('launch')
+  // The first page is queued before the show handler runs, so a page that a deep link opens lands on top of it.
+  let target = opts.target
+  if (!target && opts.browserHistory) target = (await import('./framework/history')).initialTarget()
+  const first = startStack(target ?? 'pages/index/index')
   runAppHandlers('show')
-  if (opts.browserHistory) {
-    const { initialTarget } = await import('./framework/history')
-    await startStack(opts.target ?? initialTarget())
-    installBrowserHistory()
-  } else {
-    await startStack(opts.target ?? 'pages/index/index')
-  }
+  await first
+  if (opts.browserHistory) installBrowserHistory()
   return app
 }
 
