@@ -6,6 +6,7 @@ import { $api } from './kit/msg'
 import { platform } from './platform'
 import { RequestFailed } from './backend'
 import {
+  initialTarget,
   installBrowserHistory,
   reportHandlerError,
   resetAppHandlers,
@@ -72,7 +73,7 @@ export async function startApp(opts: StartOptions): Promise<VueApp> {
   runAppHandlers('launch')
   // The first page is queued before the show handler runs, so a page that a deep link opens lands on top of it.
   let target = opts.target
-  if (!target && opts.browserHistory) target = (await import('./framework/history')).initialTarget()
+  if (!target && opts.browserHistory) target = initialTarget()
   const first = startStack(target ?? 'pages/index/index')
   runAppHandlers('show')
   await first
