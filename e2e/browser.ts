@@ -1,0 +1,62 @@
+import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+import { mkdirSync } from 'node:fs'
+import { findChromium } from './servers.mjs'
+
+let browser: Browser | undefined
+
+export async function launch(): Promise<Browser> {
+  browser ??= await chromium.launch({ executablePath: findChromium(), headless: true })
+  return browser
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close()
+  browser = undefined
+}
+
+export type Phone = 'Pixel 7' | 'iPhone 14'
+
+export interface OpenOptions {
+  phone?: Phone
+  /** The address after the app's base: "#/pages/…" or "?link=…". */
+  at?: string
+  /** Script run in the page before the app loads (fake NFC readers and the like). */
+  init?: string
+  storage?: Record<string, unknown>
+}
+
+/** Opens the app in a fresh phone context, as a person would on their phone. */
+export async function openApp(opts: OpenOptions = {}): Promise<{ page: Page; context: BrowserContext }> {
+  const b = await launch()
+  const context = await b.newContext({ ...devices[opts.phone ?? 'Pixel 7'] })
+  if (opts.storage) {
+    const entries = JSON.stringify(Object.entries(opts.storage).map(([k, v]) => [k, JSON.stringify(v)]))
+    await context.addInitScript(`for (const [k, v] of ${entries}) localStorage.setItem(k, v)`)
+  }
+  if (opts.init) await context.addInitScript(opts.init)
+  const page = await context.newPage()
+  page.on('pageerror', (e) => console.error('[page error]', e.message))
+  await page.goto(inject('baseURL') + '/' + (opts.at ?? ''))
+  await page.waitForSelector('.qv-page')
+  return { page, context }
+}
+
+/** Keeps a screenshot of the test under e2e/shots/. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync('e2e/shots', { recursive: true })
+  await page.screenshot({ path: `e2e/shots/${name}.png` })
+}
+
+/** The pages of the app's navigation stack, bottom first. */
+export function stackOf(page: Page): Promise<{ id: number; path: string; query: Record<string, string> }[]> {
+  return page.evaluate(() => (window as unknown as { __quelvora: { pages(): never } }).__quelvora.pages())
+}
+
+/** Runs a navigation of the app's stack in the page. */
+export function nav(page: Page, op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack', arg: unknown) {
+  return page.evaluate(
+    ([o, a]) => (window as unknown as Record<string, Record<string, (x: unknown) => Promise<void>>>).__quelvora[o as string](a),
+    [op, arg] as const,
+  )
+}

@@ -1,0 +1,60 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { closeBrowser, nav, openApp, shot, stackOf } from './browser'
+
+afterAll(closeBrowser)
+
+describe('app frame in the browser', () => {
+  it('opens on the entry page', async () => {
+    const { page, context } = await openApp()
+    expect((await stackOf(page)).map((p) => p.path)).toEqual(['pages/index/index'])
+    expect(await page.locator('[data-page="pages/index/index"]').isVisible()).toBe(true)
+    expect(page.url()).toContain('#/pages/index/index')
+    await shot(page, 'frame-entry')
+    await context.close()
+  })
+
+  it('opens the page that a deep path of the address names, with its bar title', async () => {
+    const { page, context } = await openApp({ at: '#/nfcpages/index/checking' })
+    await expect.poll(() => page.getByRole('heading', { name: 'NFC读取' }).isVisible()).toBe(true)
+    await shot(page, 'frame-deep-path')
+    await context.close()
+  })
+
+  it('shows the default title on a page without its own', async () => {
+    const { page, context } = await openApp({ at: '#/pages/deal/deal' })
+    await expect.poll(() => page.getByRole('heading', { name: 'Brixolt抽盒机' }).isVisible()).toBe(true)
+    await shot(page, 'frame-default-title')
+    await context.close()
+  })
+
+  it('push, push, back by 2, replace and relaunch leave the right pages mounted', async () => {
+    const { page, context } = await openApp()
+    const mounted = () => page.locator('[data-page]').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')))
+    await nav(page, 'navigateTo', '/pages/deal/deal')
+    await nav(page, 'navigateTo', { url: '/pages/index/login', query: { text: 'a&b#c%d' } })
+    expect(await mounted()).toEqual(['pages/index/index', 'pages/deal/deal', 'pages/index/login'])
+    expect((await stackOf(page))[2].query).toEqual({ text: 'a&b#c%d' })
+    expect(page.url()).toContain('#/pages/index/login?text=a%26b%23c%25d')
+    await nav(page, 'navigateBack', 2)
+    expect(await mounted()).toEqual(['pages/index/index'])
+    await nav(page, 'navigateTo', '/pages/deal/deal')
+    await nav(page, 'redirectTo', '/pages/index/login')
+    expect(await mounted()).toEqual(['pages/index/index', 'pages/index/login'])
+    await nav(page, 'reLaunch', '/pages/deal/deal')
+    expect(await mounted()).toEqual(['pages/deal/deal'])
+    await shot(page, 'frame-stack')
+    await context.close()
+  })
+
+  it('takes the browser back button as the back key, and stays on the entry page', async () => {
+    const { page, context } = await openApp()
+    await page.mouse.click(10, 10)
+    await nav(page, 'navigateTo', '/pages/deal/deal')
+    await page.goBack()
+    await expect.poll(async () => (await stackOf(page)).map((p) => p.path)).toEqual(['pages/index/index'])
+    await page.goBack().catch(() => undefined)
+    await page.waitForTimeout(200)
+    expect(page.url()).toContain('#/pages/index/index')
+    await context.close()
+  })
+})
