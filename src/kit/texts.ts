@@ -1,0 +1,252 @@
+/**
+ * Number and date texts that screens show: money amounts, counts, large counts with Chinese units,
+ * like and view counters, masked phone numbers and dates. Pure functions of their arguments and,
+ * for relative times, of the clock (read through Date, so fake timers drive it).
+ */
+
+/** What the backend and the pages hand these helpers: numbers, numeric texts, or nothing. */
+export type NumberInput = number | string | boolean | null | undefined
+
+/** A time: milliseconds since the epoch, a local date-time text, or a Date. */
+export type TimeInput = number | string | Date | boolean | null | undefined
+
+/** The app's "empty" value: absent, the empty text, 0 or false. */
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === 0 || value === false
+}
+
+const numberText = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?\s*$/i
+const leadingNumber = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?/i
+
+/** A finite number, or a text that holds one and nothing else; NaN for anything else. */
+function readNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN
+  if (typeof value === 'string' && numberText.test(value)) {
+    const n = Number(value)
+    return Number.isFinite(n) ? n : NaN
+  }
+  return NaN
+}
+
+/** The shortest decimal text of a number, written out without an exponent (1e21 and 1e-7 spelled in full). */
+function plainText(n: number): string {
+  const s = String(n)
+  const m = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(s)
+  if (!m) return s
+  const [, sign, whole, frac = '', exp] = m
+  const digits = whole + frac
+  const point = whole.length + Number(exp)
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length)
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`
+}
+
+/** "," every three digits from the right of an integer text; a leading minus sign is kept in front. */
+function groupInteger(text: string): string {
+  const m = /^([+-]?)(\d+)$/.exec(text)
+  if (!m) return text
+  return m[1] + m[2].replace(/\B(?=(\d{3})+(?!\d))/g, ',')
+}
+
+const bits = new DataView(new ArrayBuffer(8))
+
+/**
+ * The exact value a finite double holds, as digits × 10^-scale. Every binary fraction has a finite
+ * decimal expansion, so this loses nothing (1.005 is really 1.00499999999999989...).
+ */
+function exactDecimal(n: number): { negative: boolean; digits: bigint; scale: number } {
+  bits.setFloat64(0, n)
+  const raw = bits.getBigUint64(0)
+  const negative = raw >> 63n === 1n
+  const biased = Number((raw >> 52n) & 0x7ffn)
+  let mantissa = raw & 0xfffffffffffffn
+  let exponent = -1074
+  if (biased !== 0) {
+    mantissa |= 1n << 52n
+    exponent = biased - 1075
+  }
+  if (exponent >= 0) return { negative, digits: mantissa << BigInt(exponent), scale: 0 }
+  // m × 2^-e = m × 5^e × 10^-e
+  return { negative, digits: mantissa * 5n ** BigInt(-exponent), scale: -exponent }
+}
+
+/**
+ * The stored value of n, divided by 10^shift, rounded to `places` decimals with halves toward the
+ * larger number, written with exactly that many decimals. All on decimal digits, no floating point.
+ */
+function roundHalfUp(n: number, places: number, shift = 0): string {
+  const { negative, digits, scale: baseScale } = exactDecimal(n)
+  const scale = baseScale + shift
+  let units: bigint
+  if (scale <= places) {
+    units = digits * 10n ** BigInt(places - scale)
+  } else {
+    const step = 10n ** BigInt(scale - places)
+    units = digits / step
+    const twice = (digits % step) * 2n
+    // A half goes up: away from zero for a positive value, toward zero for a negative one.
+    if (negative ? twice > step : twice >= step) units += 1n
+  }
+  const text = units.toString().padStart(places + 1, '0')
+  const whole = text.slice(0, text.length - places)
+  const sign = negative && units !== 0n ? '-' : ''
+  return places > 0 ? `${sign}${whole}.${text.slice(-places)}` : sign + whole
+}
+
+/**
+ * Money text: two decimals, "," every three integer digits. An empty value counts as 0; a value that
+ * does not begin with a number gives false (a text such as "12.3元" is read by its leading number).
+ * Rounds the value as stored, halves toward the larger number: 1.005 → "1.00", -0.125 → "-0.12".
+ */
+export function priceSwitch(value: NumberInput = 0): string | false {
+  let n: number
+  if (isEmpty(value)) n = 0
+  else if (typeof value === 'number') n = value
+  else if (typeof value === 'string') {
+    const m = leadingNumber.exec(value)
+    n = m ? Number(m[0]) : NaN
+  } else n = NaN
+  if (!Number.isFinite(n)) return false
+  const [whole, decimals] = roundHalfUp(n, 2).split('.')
+  return `${groupInteger(whole)}.${decimals}`
+}
+
+/**
+ * Whole count with "," every three digits, halves away from zero: 1234567.5 → "1,234,568".
+ * An empty value, or one that holds no number, gives "0".
+ */
+export function numSwitch(value: NumberInput): string {
+  const n = isEmpty(value) ? 0 : readNumber(value)
+  if (Number.isNaN(n)) return '0'
+  const rounded = Math.sign(n) * Math.round(Math.abs(n))
+  return groupInteger(plainText(rounded === 0 ? 0 : rounded))
+}
+
+/**
+ * "," every three digits of the integer part, and after each group of three decimals that has more
+ * decimals behind it: 12345.678901 → "12,345.678,901". An absent value or the empty text gives "".
+ */
+export function formatNum(value: NumberInput): string {
+  if (value === undefined || value === null || value === '' || value === false) return ''
+  const text = typeof value === 'number' ? plainText(value) : String(value).trim()
+  const point = text.indexOf('.')
+  if (point < 0) return groupInteger(text)
+  const decimals = text.slice(point + 1).replace(/(\d{3})(?=\d)/g, '$1,')
+  return `${groupInteger(text.slice(0, point))}.${decimals}`
+}
+
+const bigUnits = ['w+', '亿', '万亿'] as const
+
+/**
+ * Large count with Chinese units. Below 10000 a whole number is grouped with "," and a value with
+ * decimals is written as it is; from 10000 on it is divided by the largest power of 10000 not above
+ * it (units "w+", "亿", "万亿"; past 10000^4 it stays in "万亿"), rounded to at most two decimals.
+ * An empty value, or one that holds no number, gives the number 0.
+ */
+export function numberSwitch(value: NumberInput): string | 0 {
+  const n = isEmpty(value) ? NaN : readNumber(value)
+  if (Number.isNaN(n) || n === 0) return 0
+  if (n < 10000) return Number.isInteger(n) ? groupInteger(plainText(n)) : plainText(n)
+  // The unit is chosen on the value itself, before rounding, so 99999999 shows as 10,000w+.
+  const power = n >= 1e12 ? 3 : n >= 1e8 ? 2 : 1
+  const quotient = roundHalfUp(n, 2, 4 * power).replace(/\.?0+$/, '')
+  return formatNum(quotient) + bigUnits[power - 1]
+}
+
+/** The same rule as numberSwitch, under the name some screens use. */
+export function maxnumberSwitch(value: NumberInput): string | 0 {
+  return numberSwitch(value)
+}
+
+/**
+ * Like and view counter, cut (never rounded) to one decimal: from 10000 "1.2w+", from 1000 "1.2k+"
+ * unless noK is set, otherwise the value as given. An empty value, or one that holds no number, gives 0.
+ */
+export function momentsSwitch(value: NumberInput, noK: NumberInput = 0): string | number {
+  if (isEmpty(value)) return 0
+  const n = readNumber(value)
+  if (Number.isNaN(n)) return 0
+  // The remainder is exact in floating point, so the subtraction lands on a whole multiple exactly.
+  if (n >= 10000) return plainText((n - (n % 1000)) / 10000) + 'w+'
+  const withK = !noK || Number(noK) === 0
+  if (n >= 1000 && withK) return plainText((n - (n % 100)) / 1000) + 'k+'
+  // Only a number or a numeric text gets this far.
+  return value as string | number
+}
+
+/** Phone number with its middle masked: the first three characters, "****", then the eighth on. */
+export function changePhone(text: NumberInput): string {
+  if (isEmpty(text)) return ''
+  const s = String(text)
+  return s.slice(0, 3) + '****' + s.slice(7)
+}
+
+const dateTimeText = /^(\d{4})([-/])(\d{1,2})\2(\d{1,2})(?:[ T]+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
+
+/** Milliseconds of a time; a text is a local YYYY-MM-DD HH:MM:SS (or with "/", or a bare date). NaN when unreadable. */
+function readTime(time: unknown): number {
+  if (typeof time === 'number') return Number.isFinite(time) ? new Date(time).getTime() : NaN
+  if (time instanceof Date) return time.getTime()
+  if (typeof time !== 'string') return NaN
+  const m = dateTimeText.exec(time.trim())
+  if (!m) return NaN
+  const [year, month, day, hour, minute, second] = [m[1], m[3], m[4], m[5], m[6], m[7]].map((f) => Number(f ?? 0))
+  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return NaN
+  const date = new Date(2000, 0, 1, hour, minute, second)
+  date.setFullYear(year, month - 1, day)
+  // A day past the month's end rolls into the next month: such a text names no real day.
+  if (date.getDate() !== day) return NaN
+  return date.getTime()
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * A time in one of five layouts: "yyyy-MM-dd hh:ii:ss" → YYYY/MM/DD hh:mm:ss, "hh:ii" → hh:mm,
+ * "yyyy-MM-dd_text" → YYYY年MM月DD日, "yyyy/MM/dd" → YYYY/MM/DD, any other key → YYYY/MM/DD hh:mm.
+ * The time is milliseconds or a local date-time text; an empty or unreadable time gives "".
+ */
+export function happenTimeFun(time: TimeInput, key = 'yyyy-MM-dd hh:ii'): string {
+  if (isEmpty(time)) return ''
+  const ms = readTime(time)
+  if (Number.isNaN(ms)) return ''
+  const d = new Date(ms)
+  const date = `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())}`
+  const clock = `${two(d.getHours())}:${two(d.getMinutes())}`
+  switch (key) {
+    case 'yyyy-MM-dd hh:ii:ss':
+      return `${date} ${clock}:${two(d.getSeconds())}`
+    case 'hh:ii':
+      return clock
+    case 'yyyy-MM-dd_text':
+      return `${d.getFullYear()}年${two(d.getMonth() + 1)}月${two(d.getDate())}日`
+    case 'yyyy/MM/dd':
+      return date
+    default:
+      return `${date} ${clock}`
+  }
+}
+
+const minute = 60000
+const hour = 3600000
+const day = 86400000
+
+/**
+ * Relative time of a server date-time text against the clock: "刚刚" (under 5 minutes, in the future,
+ * or unreadable), n分钟前, n小时前, "昨天 hh:mm" (24 to under 48 hours), n天前 (2 to 30 days), else the
+ * date as YYYY/MM/DD hh:mm. An empty text gives "".
+ */
+export function handleDate(text: TimeInput): string {
+  if (isEmpty(text)) return ''
+  const ms = readTime(text)
+  if (Number.isNaN(ms)) return '刚刚'
+  const elapsed = Date.now() - ms
+  if (elapsed < 0) return '刚刚'
+  const days = Math.floor(elapsed / day)
+  if (days > 30) return happenTimeFun(ms)
+  if (days >= 2) return `${days}天前`
+  if (days === 1) return '昨天 ' + happenTimeFun(ms, 'hh:ii')
+  if (elapsed >= hour) return `${Math.floor(elapsed / hour)}小时前`
+  if (elapsed >= 5 * minute) return `${Math.floor(elapsed / minute)}分钟前`
+  return '刚刚'
+}
