@@ -3,6 +3,7 @@ import { appConfig, findPage } from './pages'
 import { splitTarget, type PageTarget } from './query'
 import { loadPageComponent } from './loader'
 import { callHooks, createInstance, type PageInstance } from './instance'
+import { platform } from '@/platform'
 
 /** The navigation stack, bottom first. Only the last entry is visible; the others stay mounted. */
 export const stack = shallowReactive<PageInstance[]>([])
@@ -128,7 +129,11 @@ export async function backPress(): Promise<boolean> {
   if (!top) return false
   const kept = callHooks(top, 'backPress', { from: 'backbutton' }).some((r) => r === true)
   if (kept) return false
-  if (stack.length <= 1) return false
+  if (stack.length <= 1) {
+    // Nothing below: the back key leaves the app (a browser tab has nothing to go back to and stays).
+    platform.browser.exitApp()
+    return false
+  }
   await navigateBack(1)
   return true
 }

@@ -140,6 +140,7 @@ describe('navigation stack', () => {
     const app = await bootApp()
     expect(await backPress()).toBe(false)
     expect(app.pages).toEqual(['pages/index/index'])
+    expect(app.browser.exited).toBe(1)
     await app.open('/pages/index/order')
     expect(await backPress()).toBe(false)
     expect(app.top?.path).toBe('pages/index/order')
