@@ -1,2 +1,64 @@
 // Paths of the stand-in other than the backend actions: backend web pages, object-store files and the like.
-export default function routes(_ctx) {}
+
+const page = (title, body) => `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+<style>
+body { margin: 0; padding: 20px 18px 40px; font: 15px/1.75 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #333; }
+h1 { margin: 0 0 16px; font-size: 20px; text-align: center; }
+h2 { margin: 20px 0 6px; font-size: 16px; }
+p { margin: 0 0 10px; }
+</style>
+</head>
+<body>
+<h1>${title}</h1>
+${body}
+</body>
+</html>
+`
+
+/** The articles of /mobile/xy/<id>.html: the user agreement, the privacy statement and the collection-right rules. */
+const articles = {
+  106: page(
+    '用户使用协议',
+    `<p>欢迎使用 Quelvora。注册或登录即表示您已阅读并同意本协议。</p>
+<h2>一、账号</h2>
+<p>您以手机号注册并登录，应妥善保管验证码与收藏家密码；以您的账号进行的操作视为您本人的操作。</p>
+<h2>二、收藏与交易</h2>
+<p>收藏权、证书与转让记录以平台记录为准。请勿伪造或篡改 NFC 标签，请勿以任何方式干扰平台正常运行。</p>
+<h2>三、协议变更</h2>
+<p>本协议如有变更，将在应用内公布；变更后继续使用即视为接受变更后的协议。</p>`,
+  ),
+  107: page(
+    '隐私保护声明',
+    `<p>我们重视您的个人信息，并仅在提供服务所必需的范围内收集和使用。</p>
+<h2>一、我们收集的信息</h2>
+<p>手机号（用于登录与找回密码）、您读取的 NFC 标签信息（用于查验藏品）以及您主动填写的资料。</p>
+<h2>二、信息的使用与保护</h2>
+<p>信息仅用于登录验证、藏品查验与收藏权服务，不会出售给任何第三方；我们采取合理的安全措施保护您的信息。</p>
+<h2>三、您的权利</h2>
+<p>您可以在设置中查看、修改个人资料，或申请注销账号。</p>`,
+  ),
+  108: page(
+    '收藏权规则',
+    `<p>每件正品潮玩对应一份收藏权，记录在其 NFC 标签所绑定的藏品上。</p>
+<h2>一、预约与确认</h2>
+<p>读取藏品标签后可预约收藏权；预约后需再次读取同一标签完成确认，确认后生成娃柜收藏证书。</p>
+<h2>二、转让</h2>
+<p>收藏权可转让给其他用户，转让需经接收方读取标签复核后生效。</p>
+<h2>三、其他</h2>
+<p>同一藏品同一时间只有一位收藏权人；如有争议，以平台记录为准。</p>`,
+  ),
+}
+
+export default function routes({ route }) {
+  route('/mobile/xy/', (_req, res, { url, send }) => {
+    const m = /^\/mobile\/xy\/(\d+)\.html$/.exec(url.pathname)
+    const html = m && Object.hasOwn(articles, m[1]) ? articles[m[1]] : undefined
+    if (!html) return send(res, 404, '<!doctype html><p>文章不存在</p>', 'text/html; charset=utf-8')
+    send(res, 200, html, 'text/html; charset=utf-8')
+  })
+}
