@@ -1,11 +1,15 @@
 import type {
+  AudioPort,
+  BackgroundAudioPort,
   BrowserPort,
+  LaunchPort,
   LoadingOptions,
   ModalOptions,
   ModalResult,
   StoragePort,
   SystemPort,
   UiPort,
+  WechatPort,
 } from '@/platform'
 
 /** Storage in memory; values are copied through JSON as the real storage does. */
@@ -97,5 +101,43 @@ export class FakeBrowser implements BrowserPort {
   }
   exitApp(): void {
     this.exited++
+  }
+}
+
+/** Launch arguments that a test sets; the app clears them once it has acted on them. */
+export class FakeLaunch implements LaunchPort {
+  cleared = 0
+  constructor(public args = '') {}
+  get(): string {
+    return this.args
+  }
+  clear(): void {
+    this.args = ''
+    this.cleared++
+  }
+}
+
+/** Records the commands given to the background player, in order. */
+export class FakeAudio implements AudioPort {
+  src: string | null = null
+  calls: ('play' | 'pause' | 'stop')[] = []
+  createBackground(src: string): BackgroundAudioPort {
+    this.src = src
+    this.calls = []
+    return {
+      play: () => void this.calls.push('play'),
+      pause: () => void this.calls.push('pause'),
+      stop: () => void this.calls.push('stop'),
+    }
+  }
+}
+
+/** Hands out login codes ("code1", "code2", ...); null makes the platform give none. */
+export class FakeWechat implements WechatPort {
+  logins = 0
+  code: string | null | undefined = undefined
+  async login(): Promise<string | null> {
+    this.logins++
+    return this.code === undefined ? `code${this.logins}` : this.code
   }
 }

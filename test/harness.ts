@@ -4,6 +4,8 @@ import { startApp } from '@/startup'
 import { stack, topPage, navigateTo, type PageTarget } from '@/framework'
 import { FakeBackend } from './fakeBackend'
 import { FakeBrowser, FakeStorage, FakeUi, fakeSystem } from './fakePlatform'
+import { FakeAudio, FakeLaunch, FakeWechat } from './fakePlatform'
+import { setplaybgyy } from '@/store'
 
 export interface BootOptions {
   /** The platform name that the system reports; null for no system information. */
@@ -11,6 +13,10 @@ export interface BootOptions {
   storage?: Record<string, unknown>
   /** The first page (the entry page by default). */
   path?: PageTarget
+  /** The launch arguments that the platform hands to the app (a deep link, say). */
+  launch?: string
+  /** Sets backend replies before the app starts, for the requests of the launch. */
+  replies?: (backend: FakeBackend) => void
   /** Keep real timers (fake ones are the default). */
   realTimers?: boolean
 }
@@ -32,14 +38,24 @@ export async function bootApp(opts: BootOptions = {}) {
   if (!opts.realTimers)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   const backend = new FakeBackend()
+  opts.replies?.(backend)
   const storage = new FakeStorage(opts.storage)
   const ui = new FakeUi()
   const browser = new FakeBrowser()
+  const launch = new FakeLaunch(opts.launch)
+  const audio = new FakeAudio()
+  const wechat = new FakeWechat()
+  // Every run starts with the music flag off, as the real app does.
+  setplaybgyy(0)
+  delete (document as { visibilityState?: unknown }).visibilityState
   installPlatform({
     http: backend,
     storage,
     ui,
     browser,
+    launch,
+    audio,
+    wechat,
     system: fakeSystem(opts.platform === undefined ? 'android' : opts.platform),
   })
   const el = document.createElement('div')
@@ -53,7 +69,22 @@ export async function bootApp(opts: BootOptions = {}) {
     storage,
     ui,
     browser,
+    launch,
+    audio,
+    wechat,
     flush,
+    /** The app goes to the background, as when the phone shows another app. */
+    async hide() {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+      await flush()
+    },
+    /** The app comes back to the foreground. */
+    async show() {
+      delete (document as { visibilityState?: unknown }).visibilityState
+      document.dispatchEvent(new Event('visibilitychange'))
+      await flush()
+    },
     /** Opens a page on top of the stack and lets it load. */
     async open(target: PageTarget) {
       await navigateTo(target)

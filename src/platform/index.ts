@@ -7,6 +7,9 @@ import { browserHttp, type HttpPort } from './http'
 import { webUi, type UiPort } from './ui'
 import { browserSystem, type SystemPort } from './system'
 import { webBrowser, type BrowserPort } from './browser'
+import { webLaunch, type LaunchPort } from './launch'
+import { webAudio, type AudioPort } from './audio'
+import { webWechat, type WechatPort } from './wechat'
 
 export interface Platform {
   storage: StoragePort
@@ -14,6 +17,9 @@ export interface Platform {
   ui: UiPort
   system: SystemPort
   browser: BrowserPort
+  launch: LaunchPort
+  audio: AudioPort
+  wechat: WechatPort
 }
 
 const browserPlatform: Platform = {
@@ -22,6 +28,9 @@ const browserPlatform: Platform = {
   ui: webUi,
   system: browserSystem,
   browser: webBrowser,
+  launch: webLaunch,
+  audio: webAudio,
+  wechat: webWechat,
 }
 
 /** The facilities in use now. */
@@ -42,5 +51,8 @@ export type { HttpRequest, HttpResponse } from './http'
 export { TransportError, parseBody } from './http'
 export type { ToastOptions, ModalOptions, ModalResult, LoadingOptions } from './ui'
 export type { SystemInfo } from './system'
+export type { LaunchPort } from './launch'
+export type { AudioPort, BackgroundAudioPort } from './audio'
+export type { WechatPort } from './wechat'
 export { platformFromUserAgent } from './system'
 export { default as UiLayer } from './UiLayer.vue'
