@@ -1,0 +1,155 @@
+// nfcgoods.php: NFC-tagged collectibles and the reservation of their collection right.
+// data/nfcgoods.json holds the collectibles with their tags, the confirmed holders (ownerships) and the
+// reservations (processes); each reply shows a collectible as the user of the request's token sees it.
+import { randomUUID } from 'node:crypto'
+import { refuse, userOf } from '../lib.mjs'
+
+const day = 24 * 60 * 60 * 1000
+/** A reservation check's token lasts this long, and serves one reservation. */
+const checkTokenLife = 10 * 60 * 1000
+
+const pad = (n) => String(n).padStart(2, '0')
+
+/** A local time as the backend writes it: "YYYY-MM-DD HH:MM:SS". */
+export function localTime(ms) {
+  const d = new Date(ms)
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  )
+}
+
+const parseTime = (text) => new Date(String(text).replace(/-/g, '/')).getTime()
+
+/** The store of this run; sample reservations get their times relative to the start of the run. */
+function store(db) {
+  const st = db.nfcgoods
+  if (!st.checktokens) {
+    st.checktokens = []
+    const days = Number(st.ownershipday) || 7
+    for (const p of st.processes) {
+      if (p.addtime) continue
+      const start = Date.now() - (Number(p.ageDays) || 0) * day
+      p.addtime = localTime(start)
+      p.lasttime = localTime(start + days * day)
+    }
+  }
+  return st
+}
+
+// Chip ids are compared without separators and letter case ("04:a1:…" is "04A1…").
+const chipId = (id) =>
+  String(id ?? '')
+    .replace(/[^0-9a-z]/gi, '')
+    .toUpperCase()
+
+/** The collectible of a tag: by its chip text, and by its chip id too when one is given (iOS gives none). */
+function findTag(st, text, cardid) {
+  if (!text) return undefined
+  return st.goods.find((g) => g.text === text && (!cardid || chipId(g.cardid) === chipId(cardid)))
+}
+
+const mask = (tel) => (tel ? `${String(tel).slice(0, 3)}****${String(tel).slice(7)}` : '')
+
+const running = (st, goodsid) => st.processes.filter((p) => p.goodsid === goodsid && Number(p.osp_status) === 0)
+
+/** The collectible with the state of its collection right as this user sees it. */
+function seen(db, st, goods, user) {
+  const { cardid: _cardid, text: _text, ...item } = goods
+  const holder = st.ownerships.find((o) => o.goodsid === goods.id)
+  const holderUser = holder && db.users.find((u) => u.id === holder.userid)
+  const now = running(st, goods.id)
+  const mine = now.find((p) => p.userid === user.id)
+  return {
+    ...item,
+    ownership_num: holder?.ownership_num ?? '',
+    status: holder ? 1 : 0,
+    isown: holder && holder.userid === user.id ? 1 : 0,
+    pdl_nowstatus: now.length ? 1 : 0,
+    processid: mine ? mine.id : 0,
+    can_ownership: mine && parseTime(mine.lasttime) <= Date.now() ? 1 : 0,
+    osp_status: 0,
+    lasttime: mine?.lasttime ?? '',
+    iszhuanyi: 0,
+    zhuanyidata: {},
+    pdl_ownership: holderUser
+      ? {
+          u_pic: holderUser.u_pic ?? '',
+          u_nickname: holderUser.u_nickname ?? '',
+          u_tel: mask(holderUser.tel),
+          os_addtime: holder.os_addtime,
+        }
+      : {},
+  }
+}
+
+/** Why the collectible cannot be reserved now, or undefined when it can. */
+function blocked(st, goodsid) {
+  if (st.ownerships.some((o) => o.goodsid === goodsid)) return '该潮玩的收藏权已确权'
+  if (running(st, goodsid).length) return '该潮玩的收藏权正在申请中'
+  return undefined
+}
+
+export default {
+  /**
+   * The collectible of a tag (`id` = chip text, `cardid` = chip id). With `makecheck` 1 and `pdl_id` it is a
+   * reservation check: the record carries a fresh `check_token` that `addownership_process` must send back.
+   */
+  getnfcgoods({ db, fields }) {
+    const user = userOf(db, fields)
+    if (!user) return { ...refuse('请先登录'), count: 0, data: [] }
+    const st = store(db)
+    const goods = findTag(st, fields.id, fields.cardid)
+    if (!goods) return { ...refuse('该芯片未登记'), count: 0, data: [] }
+    const item = seen(db, st, goods, user)
+    if (Number(fields.makecheck) === 1) {
+      if (String(fields.pdl_id) !== String(goods.id)) return refuse('芯片与潮玩信息不符')
+      const why = blocked(st, goods.id)
+      if (why) return refuse(why)
+      const token = randomUUID().replace(/-/g, '')
+      st.checktokens.push({ token, userid: user.id, goodsid: goods.id, expires: Date.now() + checkTokenLife })
+      item.check_token = token
+    }
+    return { status: 1, msg: '', count: 1, data: [item] }
+  },
+
+  /** The user's collectibles; the entry page's form (`nolycount` 1) gives only their number as `boxcount`. */
+  getnfcgoodslist({ db, fields }) {
+    const user = userOf(db, fields)
+    if (!user) return { ...refuse('请先登录'), boxcount: 0 }
+    const st = store(db)
+    if (Number(fields.nolycount) === 1) {
+      const held = st.ownerships.filter((o) => o.userid === user.id).length
+      const reserved = st.processes.filter((p) => p.userid === user.id && Number(p.osp_status) === 0).length
+      return { status: 1, msg: '', boxcount: held + reserved }
+    }
+    return refuse('该查询暂不支持')
+  },
+
+  /** Reserves the collection right of collectible `id` with the `check_token` of a reservation check, once. */
+  addownership_process({ db, fields }) {
+    const user = userOf(db, fields)
+    if (!user) return refuse('请先登录')
+    const st = store(db)
+    const i = fields.check_token ? st.checktokens.findIndex((t) => t.token === fields.check_token) : -1
+    if (i < 0) return refuse('校验已失效, 请重新读取芯片')
+    // A token serves one attempt, whatever its outcome.
+    const [check] = st.checktokens.splice(i, 1)
+    if (check.userid !== user.id || String(check.goodsid) !== String(fields.id) || check.expires < Date.now())
+      return refuse('校验已失效, 请重新读取芯片')
+    const why = blocked(st, check.goodsid)
+    if (why) return refuse(why)
+    const days = Number(st.ownershipday) || 7
+    const now = Date.now()
+    const id = st.processes.reduce((n, p) => Math.max(n, p.id), 0) + 1
+    st.processes.push({
+      id,
+      goodsid: check.goodsid,
+      userid: user.id,
+      addtime: localTime(now),
+      lasttime: localTime(now + days * day),
+      osp_status: 0,
+    })
+    return { status: 1, msg: `预约成功, ${days}天后可确认收藏权` }
+  },
+}
