@@ -7,5 +7,5 @@ afterEach(async () => {
   stopApp()
   resetPlatform()
   vi.useRealTimers()
-  document.body.innerHTML = ''
+  if (typeof document !== 'undefined') document.body.innerHTML = ''
 })
