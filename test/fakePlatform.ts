@@ -11,6 +11,7 @@ import type {
   UiPort,
   WechatPort,
 } from '@/platform'
+import type { AndroidNfcReader, NfcPlugin, NfcPluginResult, NfcPort, NfcReading } from '@/platform'
 
 /** Storage in memory; values are copied through JSON as the real storage does. */
 export class FakeStorage implements StoragePort {
@@ -139,5 +140,86 @@ export class FakeWechat implements WechatPort {
   async login(): Promise<string | null> {
     this.logins++
     return this.code === undefined ? `code${this.logins}` : this.code
+  }
+}
+
+/** One handle of a fake native plugin: what was asked of it, and the callback of its read. */
+export interface FakePluginHandle {
+  name: string
+  alert: string
+  callback: ((result: NfcPluginResult) => void) | null
+  running: boolean
+}
+
+/**
+ * NFC readers that a test drives: `deliver` gives the Android receiver a reading, `answer` ends the running
+ * iOS read. `log` records every operation in order ("android.listen", "ios.setAlert <text>", "ios.stop" ...).
+ * Like the real plugin, a handle's stop throws when no read of it runs.
+ */
+export class FakeNfc implements NfcPort {
+  log: string[] = []
+  handles: FakePluginHandle[] = []
+  private receiver: ((reading: NfcReading) => void) | null = null
+  /** True between an Android read and its stop. */
+  androidReading = false
+
+  android: AndroidNfcReader = {
+    listen: (receiver) => {
+      this.log.push('android.listen')
+      this.receiver = receiver
+    },
+    read: () => {
+      this.log.push('android.read')
+      this.androidReading = true
+    },
+    stop: () => {
+      this.log.push('android.stop')
+      this.receiver = null
+      this.androidReading = false
+    },
+  }
+
+  requirePlugin(name: string): NfcPlugin {
+    this.log.push(`ios.require ${name}`)
+    const h: FakePluginHandle = { name, alert: '', callback: null, running: false }
+    this.handles.push(h)
+    return {
+      setAlert: (text) => {
+        this.log.push(`ios.setAlert ${text}`)
+        h.alert = text
+      },
+      read: (callback) => {
+        this.log.push('ios.read')
+        h.callback = callback
+        h.running = true
+      },
+      stop: () => {
+        this.log.push('ios.stop')
+        const was = h.running
+        h.running = false
+        if (!was) throw new Error('no read is running')
+      },
+    }
+  }
+
+  /** A tag is held to the Android phone; false when no reader was reading. */
+  deliver(reading: NfcReading): boolean {
+    if (!this.receiver || !this.androidReading) return false
+    this.receiver({ ...reading })
+    return true
+  }
+
+  /** The running iOS read ends with result; false when none runs. */
+  answer(result: NfcPluginResult): boolean {
+    const h = [...this.handles].reverse().find((x) => x.running)
+    if (!h?.callback) return false
+    h.running = false
+    h.callback({ ...result })
+    return true
+  }
+
+  /** The handle that is reading now, if any. */
+  get runningHandle(): FakePluginHandle | undefined {
+    return this.handles.find((h) => h.running)
   }
 }

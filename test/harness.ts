@@ -5,6 +5,7 @@ import { stack, topPage, navigateTo, type PageTarget } from '@/framework'
 import { FakeBackend } from './fakeBackend'
 import { FakeBrowser, FakeStorage, FakeUi, fakeSystem } from './fakePlatform'
 import { FakeAudio, FakeLaunch, FakeWechat } from './fakePlatform'
+import { FakeNfc } from './fakePlatform'
 import { setplaybgyy } from '@/store'
 
 export interface BootOptions {
@@ -45,6 +46,7 @@ export async function bootApp(opts: BootOptions = {}) {
   const launch = new FakeLaunch(opts.launch)
   const audio = new FakeAudio()
   const wechat = new FakeWechat()
+  const nfc = new FakeNfc()
   // Every run starts with the music flag off, as the real app does.
   setplaybgyy(0)
   delete (document as { visibilityState?: unknown }).visibilityState
@@ -56,6 +58,7 @@ export async function bootApp(opts: BootOptions = {}) {
     launch,
     audio,
     wechat,
+    nfc,
     system: fakeSystem(opts.platform === undefined ? 'android' : opts.platform),
   })
   const el = document.createElement('div')
@@ -72,6 +75,7 @@ export async function bootApp(opts: BootOptions = {}) {
     launch,
     audio,
     wechat,
+    nfc,
     flush,
     /** The app goes to the background, as when the phone shows another app. */
     async hide() {

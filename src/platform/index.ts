@@ -10,6 +10,7 @@ import { webBrowser, type BrowserPort } from './browser'
 import { webLaunch, type LaunchPort } from './launch'
 import { webAudio, type AudioPort } from './audio'
 import { webWechat, type WechatPort } from './wechat'
+import { createWebNfc, type NfcPort } from './nfc'
 
 export interface Platform {
   storage: StoragePort
@@ -20,6 +21,7 @@ export interface Platform {
   launch: LaunchPort
   audio: AudioPort
   wechat: WechatPort
+  nfc: NfcPort
 }
 
 const browserPlatform: Platform = {
@@ -31,6 +33,8 @@ const browserPlatform: Platform = {
   launch: webLaunch,
   audio: webAudio,
   wechat: webWechat,
+  // The reader's notices go through whichever ui is in place when it speaks.
+  nfc: createWebNfc((title) => platform.ui.showToast({ title, icon: 'none', duration: 1500 })),
 }
 
 /** The facilities in use now. */
@@ -54,5 +58,6 @@ export type { SystemInfo } from './system'
 export type { LaunchPort } from './launch'
 export type { AudioPort, BackgroundAudioPort } from './audio'
 export type { WechatPort } from './wechat'
+export type { NfcPort, NfcPlugin, NfcPluginResult, NfcReading, AndroidNfcReader } from './nfc'
 export { platformFromUserAgent } from './system'
 export { default as UiLayer } from './UiLayer.vue'

@@ -10,4 +10,9 @@ export default {
   getqianbanner({ db }) {
     return { imgurl: db.banners.qianbanner }
   },
+  /** The ads of a slot code ("001018" home background, "001019" NFC reading, "001014" discovery); none for others. */
+  getadf({ db, fields }) {
+    const list = Object.hasOwn(db.ads, fields.code ?? '') ? db.ads[fields.code] : []
+    return { status: 1, msg: '', data: list.map((ad) => ({ ...ad })) }
+  },
 }
