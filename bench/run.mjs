@@ -82,6 +82,79 @@ try {
     report('push_to_first_frame_4x', times[4].toFixed(1), 'ms')
     await context.close()
   }
+
+  // The certificate poster of a record with seven attribute pairs, from the draw list to the PNG's object URL,
+  // at 4x CPU slow-down (median of 5 after one warm-up). Its pictures are data URLs made in the page.
+  {
+    const { context, page } = await slowPage()
+    await page.goto(servers.baseURL + '/')
+    await page.waitForFunction(() => performance.getEntriesByName('qv-first-render').length > 0)
+    const times = await page.evaluate(async () => {
+      const lib = await window.__quelvora.poster()
+      const picture = (w, h, color) => {
+        const c = document.createElement('canvas')
+        c.width = w
+        c.height = h
+        const g = c.getContext('2d')
+        g.fillStyle = color
+        g.fillRect(0, 0, w, h)
+        g.fillStyle = '#ffffff'
+        g.fillRect(w / 4, h / 4, w / 2, h / 2)
+        return c.toDataURL('image/png')
+      }
+      const banner = picture(670, 320, '#DD1629')
+      const square = picture(240, 240, '#282828')
+      const plaque = picture(236, 63, '#F1CC7C')
+      const item = {
+        shareimage: banner,
+        image: square,
+        title: 'Molly 星空系列 限定版',
+        ownership_num: 'QV2024000123',
+        showdata: [
+          { key: '品牌', value: 'POP MART' },
+          { key: '系列', value: '星空' },
+          { key: '尺寸', value: '高约十厘米左右的' },
+          { key: '材质', value: 'PVC/ABS' },
+          { key: '限定款发售渠道与地区', value: '线上' },
+          { key: '年份', value: '2024' },
+          { key: '编号', value: '7' },
+        ],
+        pdl_ownership: { u_pic: square, u_nickname: '小林', u_tel: '138****0000', os_addtime: '2024-05-01 12:30:00' },
+        waidata: { os_num: 12, osp_num: 3 },
+      }
+      const draw = async () => {
+        const canvas = document.createElement('canvas')
+        canvas.style.cssText = 'position:fixed;left:-100000px;top:0'
+        document.body.appendChild(canvas)
+        const t0 = performance.now()
+        const poster = lib.zhengshuPoster(item)
+        for (const el of poster.elements) if (el.type === 'image' && el.url === lib.plaqueImage) el.url = plaque
+        const result = await lib.drawPoster({
+          canvasId: 'bench_poster',
+          canvas,
+          kind: 'customType',
+          formData: {},
+          delayScale: 20,
+          background: { width: 670, height: 998, color: '#ffffff' },
+          elements: () => poster.elements,
+          sizeHook: (bg, list) => {
+            bg.height = poster.posterHeight(list)
+          },
+        })
+        const ms = performance.now() - t0
+        URL.revokeObjectURL(result.poster.tempFilePath)
+        canvas.remove()
+        return ms
+      }
+      await draw()
+      const out = []
+      for (let i = 0; i < 5; i++) out.push(await draw())
+      return out
+    })
+    times.sort((a, b) => a - b)
+    report('poster_seven_pairs_4x', Math.round(times[2]), 'ms')
+    await context.close()
+  }
 } finally {
   await browser.close()
   await servers.close()

@@ -1,5 +1,6 @@
 import { startApp } from './startup'
 import { navigateBack, navigateTo, reLaunch, redirectTo, stack, switchTab } from './framework'
+import { platform, type PosterRequest } from './platform'
 
 void startApp({ el: '#app', browserHistory: true }).then(() => {
   requestAnimationFrame(() => performance.mark('qv-first-render'))
@@ -14,5 +15,10 @@ Object.assign(window, {
     switchTab,
     navigateBack,
     pages: () => stack.map((p) => ({ id: p.id, path: p.path, query: { ...p.query } })),
+    // The poster library and the certificate's draw list, loaded only when asked for (the benchmark draws with them).
+    poster: async () => ({
+      drawPoster: (request: PosterRequest) => platform.poster.drawPoster(request),
+      ...(await import('./components/shareZhengshu/zhengshuposter')),
+    }),
   },
 })

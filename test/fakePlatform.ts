@@ -11,6 +11,16 @@ import type {
   UiPort,
   WechatPort,
 } from '@/platform'
+import type {
+  AlbumPort,
+  LaidElement,
+  PosterBackground,
+  PosterPort,
+  PosterRequest,
+  PosterResult,
+  TextMeasurer,
+} from '@/platform'
+import { layoutPoster } from '@/platform/poster'
 import type { AndroidNfcReader, NfcPlugin, NfcPluginResult, NfcPort, NfcReading } from '@/platform'
 
 /** Storage in memory; values are copied through JSON as the real storage does. */
@@ -221,5 +231,46 @@ export class FakeNfc implements NfcPort {
   /** The handle that is reading now, if any. */
   get runningHandle(): FakePluginHandle | undefined {
     return this.handles.find((h) => h.running)
+  }
+}
+
+/** Measures every character (Chinese or not) as one em of its size: 10 characters at 24 px are 240 px. */
+export const fakeMeasure: TextMeasurer = (text, { size }) => Array.from(text).length * size
+
+/**
+ * Lays out each poster as the real library does (texts measured by `fakeMeasure`), calls the size hook,
+ * records the placed list and answers with a fake image address; fails when `fail` is set.
+ */
+export class FakePoster implements PosterPort {
+  calls: { request: PosterRequest; list: LaidElement[]; background: PosterBackground }[] = []
+  fail: Error | null = null
+  /** When set, a drawing answers only once this settles (to act while it runs). */
+  wait: Promise<unknown> | null = null
+  async drawPoster(request: PosterRequest): Promise<PosterResult> {
+    const elements = typeof request.elements === 'function' ? request.elements() : request.elements
+    const list = layoutPoster(elements, fakeMeasure)
+    request.sizeHook?.(request.background, list)
+    this.calls.push({ request, list, background: { ...request.background } })
+    const n = this.calls.length
+    if (this.wait) await this.wait
+    if (this.fail) throw this.fail
+    const { width, height } = request.background
+    return { poster: { tempFilePath: `fake://poster/${n}.png`, width, height } }
+  }
+  /** The last drawing. */
+  get last() {
+    return this.calls[this.calls.length - 1]
+  }
+}
+
+/** Records the pictures saved to the album; refuses them while `fail` is set. */
+export class FakeAlbum implements AlbumPort {
+  saved: string[] = []
+  tries: string[] = []
+  fail: Error | null = null
+  async saveImage(path: string): Promise<void> {
+    this.tries.push(path)
+    if (this.fail) throw this.fail
+    this.saved.push(path)
   }
 }

@@ -5,6 +5,7 @@ import { stack, topPage, navigateTo, type PageTarget } from '@/framework'
 import { FakeBackend } from './fakeBackend'
 import { FakeBrowser, FakeStorage, FakeUi, fakeSystem } from './fakePlatform'
 import { FakeAudio, FakeLaunch, FakeWechat } from './fakePlatform'
+import { FakeAlbum, FakePoster } from './fakePlatform'
 import { FakeNfc } from './fakePlatform'
 import { setplaybgyy } from '@/store'
 
@@ -46,6 +47,8 @@ export async function bootApp(opts: BootOptions = {}) {
   const launch = new FakeLaunch(opts.launch)
   const audio = new FakeAudio()
   const wechat = new FakeWechat()
+  const poster = new FakePoster()
+  const album = new FakeAlbum()
   const nfc = new FakeNfc()
   // Every run starts with the music flag off, as the real app does.
   setplaybgyy(0)
@@ -59,6 +62,8 @@ export async function bootApp(opts: BootOptions = {}) {
     audio,
     wechat,
     nfc,
+    poster,
+    album,
     system: fakeSystem(opts.platform === undefined ? 'android' : opts.platform),
   })
   const el = document.createElement('div')
@@ -76,6 +81,8 @@ export async function bootApp(opts: BootOptions = {}) {
     audio,
     wechat,
     nfc,
+    poster,
+    album,
     flush,
     /** The app goes to the background, as when the phone shows another app. */
     async hide() {

@@ -10,6 +10,8 @@ import { webBrowser, type BrowserPort } from './browser'
 import { webLaunch, type LaunchPort } from './launch'
 import { webAudio, type AudioPort } from './audio'
 import { webWechat, type WechatPort } from './wechat'
+import { canvasPoster, type PosterPort } from './poster'
+import { webAlbum, type AlbumPort } from './album'
 import { createWebNfc, type NfcPort } from './nfc'
 
 export interface Platform {
@@ -21,6 +23,8 @@ export interface Platform {
   launch: LaunchPort
   audio: AudioPort
   wechat: WechatPort
+  poster: PosterPort
+  album: AlbumPort
   nfc: NfcPort
 }
 
@@ -33,6 +37,8 @@ const browserPlatform: Platform = {
   launch: webLaunch,
   audio: webAudio,
   wechat: webWechat,
+  poster: canvasPoster,
+  album: webAlbum,
   // The reader's notices go through whichever ui is in place when it speaks.
   nfc: createWebNfc((title) => platform.ui.showToast({ title, icon: 'none', duration: 1500 })),
 }
@@ -58,6 +64,16 @@ export type { SystemInfo } from './system'
 export type { LaunchPort } from './launch'
 export type { AudioPort, BackgroundAudioPort } from './audio'
 export type { WechatPort } from './wechat'
+export type {
+  PosterPort,
+  PosterRequest,
+  PosterResult,
+  PosterBackground,
+  PosterElement,
+  LaidElement,
+  TextMeasurer,
+} from './poster'
+export type { AlbumPort } from './album'
 export type { NfcPort, NfcPlugin, NfcPluginResult, NfcReading, AndroidNfcReader } from './nfc'
 export { platformFromUserAgent } from './system'
 export { default as UiLayer } from './UiLayer.vue'
