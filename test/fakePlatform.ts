@@ -6,6 +6,9 @@ import type {
   LoadingOptions,
   ModalOptions,
   ModalResult,
+  PreviewPort,
+  SharePort,
+  ShareProvider,
   StoragePort,
   SystemPort,
   UiPort,
@@ -115,6 +118,32 @@ export class FakeBrowser implements BrowserPort {
   }
 }
 
+/** Records every image preview that the app opened. */
+export class FakePreview implements PreviewPort {
+  calls: { urls: string[]; current: number }[] = []
+  previewImage(urls: string[], current: number): void {
+    this.calls.push({ urls: [...urls], current })
+  }
+  get last(): { urls: string[]; current: number } | undefined {
+    return this.calls[this.calls.length - 1]
+  }
+}
+
+/** Share services that a test sets (none by default, as in a plain browser); records the chats opened. */
+export class FakeShare implements SharePort {
+  providers: ShareProvider[] = []
+  /** When set, the list of services cannot be had. */
+  providersError: Error | null = null
+  chats: { corpId: string; url: string }[] = []
+  async getProviders(): Promise<ShareProvider[]> {
+    if (this.providersError) throw this.providersError
+    return this.providers.map((p) => ({ ...p }))
+  }
+  openCustomerServiceChat(opts: { corpId: string; url: string }): void {
+    this.chats.push({ ...opts })
+  }
+}
+
 /** Launch arguments that a test sets; the app clears them once it has acted on them. */
 export class FakeLaunch implements LaunchPort {
   cleared = 0
@@ -150,6 +179,47 @@ export class FakeWechat implements WechatPort {
   async login(): Promise<string | null> {
     this.logins++
     return this.code === undefined ? `code${this.logins}` : this.code
+  }
+}
+
+/** Measures every character (Chinese or not) as one em of its size: 10 characters at 24 px are 240 px. */
+export const fakeMeasure: TextMeasurer = (text, { size }) => Array.from(text).length * size
+
+/**
+ * Lays out each poster as the real library does (texts measured by `fakeMeasure`), calls the size hook,
+ * records the placed list and answers with a fake image address; fails when `fail` is set.
+ */
+export class FakePoster implements PosterPort {
+  calls: { request: PosterRequest; list: LaidElement[]; background: PosterBackground }[] = []
+  fail: Error | null = null
+  /** When set, a drawing answers only once this settles (to act while it runs). */
+  wait: Promise<unknown> | null = null
+  async drawPoster(request: PosterRequest): Promise<PosterResult> {
+    const elements = typeof request.elements === 'function' ? request.elements() : request.elements
+    const list = layoutPoster(elements, fakeMeasure)
+    request.sizeHook?.(request.background, list)
+    this.calls.push({ request, list, background: { ...request.background } })
+    const n = this.calls.length
+    if (this.wait) await this.wait
+    if (this.fail) throw this.fail
+    const { width, height } = request.background
+    return { poster: { tempFilePath: `fake://poster/${n}.png`, width, height } }
+  }
+  /** The last drawing. */
+  get last() {
+    return this.calls[this.calls.length - 1]
+  }
+}
+
+/** Records the pictures saved to the album; refuses them while `fail` is set. */
+export class FakeAlbum implements AlbumPort {
+  saved: string[] = []
+  tries: string[] = []
+  fail: Error | null = null
+  async saveImage(path: string): Promise<void> {
+    this.tries.push(path)
+    if (this.fail) throw this.fail
+    this.saved.push(path)
   }
 }
 
@@ -231,46 +301,5 @@ export class FakeNfc implements NfcPort {
   /** The handle that is reading now, if any. */
   get runningHandle(): FakePluginHandle | undefined {
     return this.handles.find((h) => h.running)
-  }
-}
-
-/** Measures every character (Chinese or not) as one em of its size: 10 characters at 24 px are 240 px. */
-export const fakeMeasure: TextMeasurer = (text, { size }) => Array.from(text).length * size
-
-/**
- * Lays out each poster as the real library does (texts measured by `fakeMeasure`), calls the size hook,
- * records the placed list and answers with a fake image address; fails when `fail` is set.
- */
-export class FakePoster implements PosterPort {
-  calls: { request: PosterRequest; list: LaidElement[]; background: PosterBackground }[] = []
-  fail: Error | null = null
-  /** When set, a drawing answers only once this settles (to act while it runs). */
-  wait: Promise<unknown> | null = null
-  async drawPoster(request: PosterRequest): Promise<PosterResult> {
-    const elements = typeof request.elements === 'function' ? request.elements() : request.elements
-    const list = layoutPoster(elements, fakeMeasure)
-    request.sizeHook?.(request.background, list)
-    this.calls.push({ request, list, background: { ...request.background } })
-    const n = this.calls.length
-    if (this.wait) await this.wait
-    if (this.fail) throw this.fail
-    const { width, height } = request.background
-    return { poster: { tempFilePath: `fake://poster/${n}.png`, width, height } }
-  }
-  /** The last drawing. */
-  get last() {
-    return this.calls[this.calls.length - 1]
-  }
-}
-
-/** Records the pictures saved to the album; refuses them while `fail` is set. */
-export class FakeAlbum implements AlbumPort {
-  saved: string[] = []
-  tries: string[] = []
-  fail: Error | null = null
-  async saveImage(path: string): Promise<void> {
-    this.tries.push(path)
-    if (this.fail) throw this.fail
-    this.saved.push(path)
   }
 }

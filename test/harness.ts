@@ -3,7 +3,7 @@ import { installPlatform } from '@/platform'
 import { startApp } from '@/startup'
 import { stack, topPage, navigateTo, type PageTarget } from '@/framework'
 import { FakeBackend } from './fakeBackend'
-import { FakeBrowser, FakeStorage, FakeUi, fakeSystem } from './fakePlatform'
+import { FakeBrowser, FakePreview, FakeShare, FakeStorage, FakeUi, fakeSystem } from './fakePlatform'
 import { FakeAudio, FakeLaunch, FakeWechat } from './fakePlatform'
 import { FakeAlbum, FakePoster } from './fakePlatform'
 import { FakeNfc } from './fakePlatform'
@@ -44,12 +44,14 @@ export async function bootApp(opts: BootOptions = {}) {
   const storage = new FakeStorage(opts.storage)
   const ui = new FakeUi()
   const browser = new FakeBrowser()
+  const preview = new FakePreview()
+  const share = new FakeShare()
   const launch = new FakeLaunch(opts.launch)
   const audio = new FakeAudio()
   const wechat = new FakeWechat()
+  const nfc = new FakeNfc()
   const poster = new FakePoster()
   const album = new FakeAlbum()
-  const nfc = new FakeNfc()
   // Every run starts with the music flag off, as the real app does.
   setplaybgyy(0)
   delete (document as { visibilityState?: unknown }).visibilityState
@@ -61,9 +63,11 @@ export async function bootApp(opts: BootOptions = {}) {
     launch,
     audio,
     wechat,
-    nfc,
+    preview,
+    share,
     poster,
     album,
+    nfc,
     system: fakeSystem(opts.platform === undefined ? 'android' : opts.platform),
   })
   const el = document.createElement('div')
@@ -80,9 +84,11 @@ export async function bootApp(opts: BootOptions = {}) {
     launch,
     audio,
     wechat,
-    nfc,
+    preview,
+    share,
     poster,
     album,
+    nfc,
     flush,
     /** The app goes to the background, as when the phone shows another app. */
     async hide() {

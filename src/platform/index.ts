@@ -10,9 +10,11 @@ import { webBrowser, type BrowserPort } from './browser'
 import { webLaunch, type LaunchPort } from './launch'
 import { webAudio, type AudioPort } from './audio'
 import { webWechat, type WechatPort } from './wechat'
+import { webPreview, type PreviewPort } from './preview'
+import { webShare, type SharePort } from './share'
+import { createWebNfc, type NfcPort } from './nfc'
 import { canvasPoster, type PosterPort } from './poster'
 import { webAlbum, type AlbumPort } from './album'
-import { createWebNfc, type NfcPort } from './nfc'
 
 export interface Platform {
   storage: StoragePort
@@ -23,9 +25,11 @@ export interface Platform {
   launch: LaunchPort
   audio: AudioPort
   wechat: WechatPort
+  preview: PreviewPort
+  share: SharePort
+  nfc: NfcPort
   poster: PosterPort
   album: AlbumPort
-  nfc: NfcPort
 }
 
 const browserPlatform: Platform = {
@@ -37,10 +41,12 @@ const browserPlatform: Platform = {
   launch: webLaunch,
   audio: webAudio,
   wechat: webWechat,
-  poster: canvasPoster,
-  album: webAlbum,
+  preview: webPreview,
+  share: webShare,
   // The reader's notices go through whichever ui is in place when it speaks.
   nfc: createWebNfc((title) => platform.ui.showToast({ title, icon: 'none', duration: 1500 })),
+  poster: canvasPoster,
+  album: webAlbum,
 }
 
 /** The facilities in use now. */
@@ -64,6 +70,9 @@ export type { SystemInfo } from './system'
 export type { LaunchPort } from './launch'
 export type { AudioPort, BackgroundAudioPort } from './audio'
 export type { WechatPort } from './wechat'
+export type { PreviewPort } from './preview'
+export type { SharePort, ShareProvider } from './share'
+export type { NfcPort, NfcPlugin, NfcPluginResult, NfcReading, AndroidNfcReader } from './nfc'
 export type {
   PosterPort,
   PosterRequest,
@@ -74,6 +83,5 @@ export type {
   TextMeasurer,
 } from './poster'
 export type { AlbumPort } from './album'
-export type { NfcPort, NfcPlugin, NfcPluginResult, NfcReading, AndroidNfcReader } from './nfc'
 export { platformFromUserAgent } from './system'
 export { default as UiLayer } from './UiLayer.vue'
