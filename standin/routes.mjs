@@ -54,7 +54,13 @@ const articles = {
   ),
 }
 
-export default function routes({ route }) {
+export default function routes({ route, db }) {
+  // For the browser tests, which cannot read the console: the latest SMS code sent to a phone.
+  route('/standin/sms', (_req, res, { url, send }) => {
+    const tel = url.searchParams.get('phone') ?? ''
+    const sent = Object.values(db.smscodes ?? {}).filter((s) => s.tel === tel)
+    send(res, 200, { code: sent.length ? sent[sent.length - 1].code : '' })
+  })
   route('/mobile/xy/', (_req, res, { url, send }) => {
     const m = /^\/mobile\/xy\/(\d+)\.html$/.exec(url.pathname)
     const html = m && Object.hasOwn(articles, m[1]) ? articles[m[1]] : undefined
