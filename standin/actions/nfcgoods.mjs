@@ -70,8 +70,7 @@ function seen(db, st, goods, user) {
     can_ownership: mine && parseTime(mine.lasttime) <= Date.now() ? 1 : 0,
     osp_status: 0,
     lasttime: mine?.lasttime ?? '',
-    iszhuanyi: 0,
-    zhuanyidata: {},
+    ...transferOf(db, mine),
     pdl_ownership: holderUser
       ? {
           u_pic: holderUser.u_pic ?? '',
@@ -81,6 +80,52 @@ function seen(db, st, goods, user) {
         }
       : {},
   }
+}
+
+/**
+ * A transfer application in the user's favour: a process with `fromuserid` (see `addtransferlog`) shows as
+ * `iszhuanyi` 1 with the applicant and the state of the receiver's re-check.
+ */
+function transferOf(db, process) {
+  const from = process?.fromuserid && db.users.find((u) => u.id === process.fromuserid)
+  if (!from) return { iszhuanyi: 0, zhuanyidata: {} }
+  return {
+    iszhuanyi: 1,
+    zhuanyidata: {
+      u_pic: from.u_pic ?? '',
+      u_nickname: from.u_nickname ?? '',
+      u_tel: mask(from.tel),
+      addtime: process.addtime,
+      osp_check: Number(process.osp_check) || 0,
+      osp_checktime: process.osp_checktime ?? '',
+      lasttime: process.lasttime,
+    },
+  }
+}
+
+/** The holder's check of a reading is the transfer check: its token serves one `addtransferlog`. */
+function transferCheck(st, item, user) {
+  const token = randomUUID().replace(/-/g, '')
+  st.checktokens.push({
+    token,
+    kind: 'transfer',
+    userid: user.id,
+    goodsid: item.id,
+    expires: Date.now() + checkTokenLife,
+  })
+  return { status: 1, msg: '', count: 1, data: [{ ...item, check_token: token }] }
+}
+
+/** The certificate of collectible `id` with its holder's counts: confirmed (`os_num`) and reserved (`osp_num`). */
+function certificate(db, st, user, id) {
+  const goods = st.goods.find((g) => String(g.id) === String(id))
+  if (!goods) return { ...refuse('该潮玩不存在'), data: [] }
+  const holder = st.ownerships.find((o) => o.goodsid === goods.id)
+  const os_num = holder ? st.ownerships.filter((o) => o.userid === holder.userid).length : 0
+  const osp_num = holder
+    ? st.processes.filter((p) => p.userid === holder.userid && Number(p.osp_status) === 0).length
+    : 0
+  return { status: 1, msg: '', count: 1, data: [seen(db, st, goods, user)], os_num, osp_num }
 }
 
 /** Why the collectible cannot be reserved now, or undefined when it can. */
@@ -104,6 +149,7 @@ export default {
     const item = seen(db, st, goods, user)
     if (Number(fields.makecheck) === 1) {
       if (String(fields.pdl_id) !== String(goods.id)) return refuse('芯片与潮玩信息不符')
+      if (item.isown === 1) return transferCheck(st, item, user)
       const why = blocked(st, goods.id)
       if (why) return refuse(why)
       const token = randomUUID().replace(/-/g, '')
@@ -118,6 +164,7 @@ export default {
     const user = userOf(db, fields)
     if (!user) return { ...refuse('请先登录'), boxcount: 0 }
     const st = store(db)
+    if (fields.id && Number(fields.showzs) === 1) return certificate(db, st, user, fields.id)
     if (Number(fields.nolycount) === 1) {
       const held = st.ownerships.filter((o) => o.userid === user.id).length
       const reserved = st.processes.filter((p) => p.userid === user.id && Number(p.osp_status) === 0).length
@@ -151,5 +198,47 @@ export default {
       osp_status: 0,
     })
     return { status: 1, msg: `预约成功, ${days}天后可确认收藏权` }
+  },
+
+  /**
+   * The holder applies to transfer the collection right of collectible `id` to the user with the phone `tel`,
+   * with the `check_token` of a transfer check, once. The application becomes the recipient's process with
+   * its applicant (`fromuserid`), so the recipient's record shows it (`iszhuanyi` 1, `zhuanyidata`).
+   */
+  addtransferlog({ db, fields }) {
+    const user = userOf(db, fields)
+    if (!user) return refuse('请先登录')
+    const st = store(db)
+    const i = fields.check_token ? st.checktokens.findIndex((t) => t.token === fields.check_token) : -1
+    if (i < 0) return refuse('校验已失效, 请重新读取芯片')
+    // A token serves one attempt, whatever its outcome.
+    const [check] = st.checktokens.splice(i, 1)
+    if (
+      check.kind !== 'transfer' ||
+      check.userid !== user.id ||
+      String(check.goodsid) !== String(fields.id) ||
+      check.expires < Date.now()
+    )
+      return refuse('校验已失效, 请重新读取芯片')
+    const holder = st.ownerships.find((o) => o.goodsid === check.goodsid)
+    if (!holder || holder.userid !== user.id) return refuse('你不是该潮玩的收藏权人')
+    if (running(st, check.goodsid).length) return refuse('该潮玩的收藏权正在转移中')
+    const to = db.users.find((u) => u.tel === String(fields.tel ?? '').trim())
+    if (!to) return refuse('未找到该收藏家账号')
+    if (to.id === user.id) return refuse('不能转移给自己')
+    const days = Number(st.ownershipday) || 7
+    const now = Date.now()
+    st.processes.push({
+      id: st.processes.reduce((n, p) => Math.max(n, p.id), 0) + 1,
+      goodsid: check.goodsid,
+      userid: to.id,
+      fromuserid: user.id,
+      addtime: localTime(now),
+      lasttime: localTime(now + days * day),
+      osp_status: 0,
+      osp_check: 0,
+      osp_checktime: '',
+    })
+    return { status: 1, msg: '转移申请已提交' }
   },
 }
