@@ -1,4 +1,4 @@
-import { createApp, type App as VueApp } from 'vue'
+import { createApp, defineAsyncComponent, type App as VueApp } from 'vue'
 import App from './App.vue'
 import { store } from './store'
 import { settings, platformWord, buildHeaders } from './settings'
@@ -42,6 +42,12 @@ export async function startApp(opts: StartOptions): Promise<VueApp> {
   settleSettings()
   const app = createApp(App)
   app.config.globalProperties.$store = store
+  // Any page may show the single-image uploader; its code loads only when one does.
+  app.component(
+    // eslint-disable-next-line vue/component-definition-name-casing -- the name the pages use
+    'qvuplpadimage',
+    defineAsyncComponent(() => import('./components/qvuplpadimage/qvuplpadimage.vue')),
+  )
   app.config.globalProperties.$api = $api
   app.config.errorHandler = (err, _vm, info) => {
     // A transport failure has shown its toast already; anything else is logged and the app goes on.

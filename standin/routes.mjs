@@ -1,4 +1,5 @@
 // Paths of the stand-in other than the backend actions: backend web pages, object-store files and the like.
+import { ossRoutes } from './oss.mjs'
 
 const page = (title, body) => `<!doctype html>
 <html lang="zh-CN">
@@ -55,6 +56,8 @@ const articles = {
 }
 
 export default function routes({ route, db }) {
+  // The object store: the upload policy, the upload and the stored files.
+  ossRoutes(route)
   // For the browser tests, which cannot read the console: the latest SMS code sent to a phone.
   route('/standin/sms', (_req, res, { url, send }) => {
     const tel = url.searchParams.get('phone') ?? ''

@@ -25,6 +25,8 @@ import type {
 } from '@/platform'
 import { layoutPoster } from '@/platform/poster'
 import type { AndroidNfcReader, NfcPlugin, NfcPluginResult, NfcPort, NfcReading } from '@/platform'
+import type { PickedFile, PickOptions, PickPort, UploadPort, UploadRequest, UploadResponse } from '@/platform'
+import { TransportError } from '@/platform'
 
 /** Storage in memory; values are copied through JSON as the real storage does. */
 export class FakeStorage implements StoragePort {
@@ -301,5 +303,78 @@ export class FakeNfc implements NfcPort {
   /** The handle that is reading now, if any. */
   get runningHandle(): FakePluginHandle | undefined {
     return this.handles.find((h) => h.running)
+  }
+}
+
+/** One upload that the app started and the test has not answered yet. */
+export interface PendingUpload {
+  req: UploadRequest
+  /** The platform reports progress. */
+  progress(percent: number): void
+  /** The object store answers (200 unless given). */
+  answer(statusCode?: number, data?: unknown): void
+  /** The upload fails in transport. */
+  fail(): void
+}
+
+/**
+ * Records every upload; each waits for the test to answer it (`answer`, `fail`), unless `autoStatus`
+ * is set, when it is answered at once with that status.
+ */
+export class FakeUpload implements UploadPort {
+  calls: UploadRequest[] = []
+  pending: PendingUpload[] = []
+  autoStatus: number | null = null
+  upload(req: UploadRequest): Promise<UploadResponse> {
+    this.calls.push(req)
+    if (this.autoStatus !== null) return Promise.resolve({ statusCode: this.autoStatus, data: '' })
+    return new Promise((resolve, reject) => {
+      const p: PendingUpload = {
+        req,
+        progress: (percent) => req.onProgress?.(percent),
+        answer: (statusCode = 200, data = '') => {
+          this.pending.splice(this.pending.indexOf(p), 1)
+          resolve({ statusCode, data })
+        },
+        fail: () => {
+          this.pending.splice(this.pending.indexOf(p), 1)
+          reject(new TransportError('network'))
+        },
+      }
+      this.pending.push(p)
+    })
+  }
+  /** The oldest upload still waiting. */
+  get first(): PendingUpload | undefined {
+    return this.pending[0]
+  }
+  /** The keys of every upload started, in order. */
+  get keys(): string[] {
+    return this.calls.map((c) => c.formData.key)
+  }
+}
+
+/** A picked file of the fake picker; the type follows the MIME type as the browser picker's does. */
+export function pickedFile(name: string, mime = 'image/png'): PickedFile {
+  const m = /^image\/([\w.+-]+)$/.exec(mime)
+  return { path: `fake://picked/${name}`, name, size: 1024, mime, type: m ? m[1] : '' }
+}
+
+/** Hands the files that a test sets with `choose` to the next picker call (none: the picker was closed). */
+export class FakePick implements PickPort {
+  calls: PickOptions[] = []
+  released: string[] = []
+  private next: PickedFile[][] = []
+  /** The files of the next pick. */
+  choose(...files: PickedFile[]): this {
+    this.next.push(files)
+    return this
+  }
+  async chooseImage(opts: PickOptions): Promise<PickedFile[]> {
+    this.calls.push({ ...opts })
+    return this.next.shift() ?? []
+  }
+  release(path: string): void {
+    this.released.push(path)
   }
 }

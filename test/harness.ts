@@ -7,6 +7,7 @@ import { FakeBrowser, FakePreview, FakeShare, FakeStorage, FakeUi, fakeSystem } 
 import { FakeAudio, FakeLaunch, FakeWechat } from './fakePlatform'
 import { FakeAlbum, FakePoster } from './fakePlatform'
 import { FakeNfc } from './fakePlatform'
+import { FakePick, FakeUpload } from './fakePlatform'
 import { setplaybgyy } from '@/store'
 
 export interface BootOptions {
@@ -52,6 +53,8 @@ export async function bootApp(opts: BootOptions = {}) {
   const nfc = new FakeNfc()
   const poster = new FakePoster()
   const album = new FakeAlbum()
+  const upload = new FakeUpload()
+  const pick = new FakePick()
   // Every run starts with the music flag off, as the real app does.
   setplaybgyy(0)
   delete (document as { visibilityState?: unknown }).visibilityState
@@ -68,6 +71,8 @@ export async function bootApp(opts: BootOptions = {}) {
     poster,
     album,
     nfc,
+    upload,
+    pick,
     system: fakeSystem(opts.platform === undefined ? 'android' : opts.platform),
   })
   const el = document.createElement('div')
@@ -89,6 +94,8 @@ export async function bootApp(opts: BootOptions = {}) {
     poster,
     album,
     nfc,
+    upload,
+    pick,
     flush,
     /** The app goes to the background, as when the phone shows another app. */
     async hide() {

@@ -15,6 +15,8 @@ import { webShare, type SharePort } from './share'
 import { createWebNfc, type NfcPort } from './nfc'
 import { canvasPoster, type PosterPort } from './poster'
 import { webAlbum, type AlbumPort } from './album'
+import { browserUpload, type UploadPort } from './upload'
+import { webPick, type PickPort } from './pick'
 
 export interface Platform {
   storage: StoragePort
@@ -30,6 +32,8 @@ export interface Platform {
   nfc: NfcPort
   poster: PosterPort
   album: AlbumPort
+  upload: UploadPort
+  pick: PickPort
 }
 
 const browserPlatform: Platform = {
@@ -47,6 +51,8 @@ const browserPlatform: Platform = {
   nfc: createWebNfc((title) => platform.ui.showToast({ title, icon: 'none', duration: 1500 })),
   poster: canvasPoster,
   album: webAlbum,
+  upload: browserUpload,
+  pick: webPick,
 }
 
 /** The facilities in use now. */
@@ -83,5 +89,7 @@ export type {
   TextMeasurer,
 } from './poster'
 export type { AlbumPort } from './album'
+export type { UploadPort, UploadRequest, UploadResponse } from './upload'
+export type { PickPort, PickOptions, PickedFile } from './pick'
 export { platformFromUserAgent } from './system'
 export { default as UiLayer } from './UiLayer.vue'
