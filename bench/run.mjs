@@ -155,6 +155,64 @@ try {
     report('poster_seven_pairs_4x', Math.round(times[2]), 'ms')
     await context.close()
   }
+
+  // Appending page 50 of a 1000-line points ledger, at 4x CPU slow-down (median of 3): from the page's reply
+  // text to the DOM holding all 1000 lines. Pages 2 to 49 are reached at full speed by scrolling the page.
+  {
+    const times = []
+    for (let run = 0; run < 3; run++) {
+      const context = await browser.newContext({ ...devices['Pixel 7'] })
+      await context.addInitScript(() => {
+        localStorage.setItem('usertoken', JSON.stringify('tok-chen'))
+        window.__jf = { t0: 0, t1: 0 }
+        const fetch0 = window.fetch.bind(window)
+        window.fetch = async (...args) => {
+          const res = await fetch0(...args)
+          if (/act=getintegral/.test(String(args[0])) && /[?&]page=50(&|$)/.test(String(args[0]))) {
+            const text = res.text.bind(res)
+            res.text = async () => {
+              const body = await text()
+              window.__jf.t0 = performance.now()
+              return body
+            }
+          }
+          return res
+        }
+      })
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await page.goto(servers.baseURL + '/#/pages/user/userjf')
+      const rows = () => page.locator('[data-page="pages/user/userjf"] .qv-jfline').count()
+      const reach = (n) =>
+        page.evaluate(async (want) => {
+          const body = document.querySelector('[data-page="pages/user/userjf"]:not([aria-hidden]) .qv-page__body')
+          const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
+          // Off the bottom first, so the next scroll is a fresh reach of it.
+          body.scrollTop = Math.max(0, body.scrollHeight - body.clientHeight - 300)
+          await frame()
+          await frame()
+          body.scrollTop = body.scrollHeight
+          while (body.querySelectorAll('.qv-jfline').length < want) await frame()
+        }, n)
+      await page.waitForFunction(() => document.querySelectorAll('.qv-jfline').length >= 20)
+      for (let n = 40; n <= 980; n += 20) await reach(n)
+      if ((await rows()) !== 980) throw new Error('the ledger did not reach page 49')
+      await page.evaluate(() => {
+        const list = document.querySelector('[data-page="pages/user/userjf"] .qvjf__list')
+        new MutationObserver(() => {
+          if (!window.__jf.t1 && list.querySelectorAll('.qv-jfline').length >= 1000) window.__jf.t1 = performance.now()
+        }).observe(list, { childList: true })
+      })
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await reach(1000)
+      const { t0, t1 } = await page.evaluate(() => window.__jf)
+      if (!t0 || !t1) throw new Error('page 50 of the ledger was not timed')
+      times.push(t1 - t0)
+      await context.close()
+    }
+    times.sort((a, b) => a - b)
+    report('ledger_append_page50_4x', times[1].toFixed(1), 'ms')
+  }
 } finally {
   await browser.close()
   await servers.close()

@@ -17,6 +17,7 @@ import { canvasPoster, type PosterPort } from './poster'
 import { webAlbum, type AlbumPort } from './album'
 import { browserUpload, type UploadPort } from './upload'
 import { webPick, type PickPort } from './pick'
+import { webPhone, type PhonePort } from './phone'
 
 export interface Platform {
   storage: StoragePort
@@ -34,6 +35,7 @@ export interface Platform {
   album: AlbumPort
   upload: UploadPort
   pick: PickPort
+  phone: PhonePort
 }
 
 const browserPlatform: Platform = {
@@ -53,6 +55,7 @@ const browserPlatform: Platform = {
   album: webAlbum,
   upload: browserUpload,
   pick: webPick,
+  phone: webPhone,
 }
 
 /** The facilities in use now. */
@@ -91,5 +94,6 @@ export type {
 export type { AlbumPort } from './album'
 export type { UploadPort, UploadRequest, UploadResponse } from './upload'
 export type { PickPort, PickOptions, PickedFile } from './pick'
+export type { PhonePort } from './phone'
 export { platformFromUserAgent } from './system'
 export { default as UiLayer } from './UiLayer.vue'

@@ -1,5 +1,6 @@
 // appapi.php: the general actions.
 import { userOf } from '../lib.mjs'
+import { signin, totalOf } from './user.mjs'
 
 export default {
   /** Whether the token is a login: status 1 yes, 0 no. */
@@ -14,5 +15,20 @@ export default {
   getadf({ db, fields }) {
     const list = Object.hasOwn(db.ads, fields.code ?? '') ? db.ads[fields.code] : []
     return { status: 1, msg: '', data: list.map((ad) => ({ ...ad })) }
+  },
+  /** The daily sign-in (the sign-in page's form, POST with si_way 1): once a day, reply `msg` and `value`. */
+  appqiandao({ db, fields }) {
+    const user = userOf(db, fields)
+    return user ? signin(db, user) : { status: 0, msg: '请先登录' }
+  },
+  /** The user's points total. */
+  getmyintegral({ db, fields }) {
+    const user = userOf(db, fields)
+    return user ? { status: 1, msg: '', total: totalOf(db, user) } : { status: 0, msg: '请先登录' }
+  },
+  /** A help or rules article by its id. */
+  getarticle({ db, fields }) {
+    const article = Object.hasOwn(db.signin.articles, fields.id ?? '') ? db.signin.articles[fields.id] : null
+    return article ? { status: 1, msg: '', data: { ...article } } : { status: 0, msg: '文章不存在' }
   },
 }
