@@ -39,3 +39,14 @@ export function safeRichText(html: string | null | undefined, dropBreaks: boolea
   const cleaned = formatRichText(html, dropBreaks)
   return cleaned ? DOMPurify.sanitize(cleaned) : ''
 }
+
+const htmlEntities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+/**
+ * A plain value made safe to join into fixed HTML: "&", "<", ">" and both quotes become entities, so a
+ * backend text shows as text. An absent value gives the empty text.
+ */
+export function escapeHtml(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  return String(value).replace(/[&<>"']/g, (c) => htmlEntities[c] ?? c)
+}

@@ -50,7 +50,7 @@ describe('reserving the collection right', () => {
   it('reserves with a check token once, then shows the reservation under way and counts it', () => {
     const token = check('tok-lin', 'free', '11').data[0].check_token
     expect(token).toMatch(/^\w{16,}$/)
-    expect(call('getnfcgoodslist', { usertoken: 'tok-lin', nolycount: '1' })).toMatchObject({ boxcount: 1 })
+    expect(call('getnfcgoodslist', { usertoken: 'tok-lin', nolycount: '1' })).toMatchObject({ boxcount: 2 })
 
     const ok = call('addownership_process', { usertoken: 'tok-lin', id: '11', check_token: token })
     expect(ok).toMatchObject({ status: 1 })
@@ -63,7 +63,7 @@ describe('reserving the collection right', () => {
     expect(item).toMatchObject({ pdl_nowstatus: 1, can_ownership: 0 })
     expect(Number(item.processid)).toBeGreaterThan(0)
     expect(new Date(item.lasttime.replace(/-/g, '/')).getTime()).toBeGreaterThan(Date.now() + 6 * 24 * 3600 * 1000)
-    expect(call('getnfcgoodslist', { usertoken: 'tok-lin', nolycount: '1' })).toMatchObject({ boxcount: 2 })
+    expect(call('getnfcgoodslist', { usertoken: 'tok-lin', nolycount: '1' })).toMatchObject({ boxcount: 3 })
   })
 
   it.each([

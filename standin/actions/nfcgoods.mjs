@@ -135,6 +135,52 @@ function blocked(st, goodsid) {
   return undefined
 }
 
+/**
+ * The progress page's record: the collectible as `seen` gives it, a transfer confirmable only after the
+ * receiver's re-check, and `osp_status` 1 once this user's process ended in the right that the user holds.
+ */
+function progressOf(db, st, goods, user) {
+  const item = seen(db, st, goods, user)
+  const mine = running(st, goods.id).find((p) => p.userid === user.id)
+  if (mine?.fromuserid && Number(mine.osp_check) !== 1) item.can_ownership = 0
+  const ended = st.processes.some((p) => p.goodsid === goods.id && p.userid === user.id && Number(p.osp_status) === 1)
+  return { ...item, osp_status: item.isown === 1 && ended ? 1 : 0 }
+}
+
+/** The second reading of the user's own process (reservation or transfer): its token serves one confirmation. */
+function confirmCheck(st, item, user) {
+  const token = randomUUID().replace(/-/g, '')
+  st.checktokens.push({
+    token,
+    kind: 'confirm',
+    userid: user.id,
+    goodsid: item.id,
+    processid: item.processid,
+    expires: Date.now() + checkTokenLife,
+  })
+  return { status: 1, msg: '', count: 1, data: [{ ...item, check_token: token }] }
+}
+
+/** The running process that a confirmation's token (`check_token`, `id` = process id) names, or why there is none. */
+function confirmation(st, user, fields) {
+  const stale = { why: '校验已失效, 请重新读取芯片' }
+  const i = fields.check_token ? st.checktokens.findIndex((t) => t.token === fields.check_token) : -1
+  if (i < 0) return stale
+  // A token serves one attempt, whatever its outcome.
+  const [check] = st.checktokens.splice(i, 1)
+  if (
+    check.kind !== 'confirm' ||
+    check.userid !== user.id ||
+    String(check.processid) !== String(fields.id) ||
+    check.expires < Date.now()
+  )
+    return stale
+  const process = running(st, check.goodsid).find((p) => p.id === check.processid && p.userid === user.id)
+  if (!process) return { why: '该收藏权申请已结束' }
+  if (parseTime(process.lasttime) > Date.now()) return { why: '还未到收藏权确权时间' }
+  return { process }
+}
+
 export default {
   /**
    * The collectible of a tag (`id` = chip text, `cardid` = chip id). With `makecheck` 1 and `pdl_id` it is a
@@ -150,6 +196,8 @@ export default {
     if (Number(fields.makecheck) === 1) {
       if (String(fields.pdl_id) !== String(goods.id)) return refuse('芯片与潮玩信息不符')
       if (item.isown === 1) return transferCheck(st, item, user)
+      // The user's own process under way: this reading is the confirmation's.
+      if (Number(item.processid) > 0) return confirmCheck(st, item, user)
       const why = blocked(st, goods.id)
       if (why) return refuse(why)
       const token = randomUUID().replace(/-/g, '')
@@ -165,6 +213,13 @@ export default {
     if (!user) return { ...refuse('请先登录'), boxcount: 0 }
     const st = store(db)
     if (fields.id && Number(fields.showzs) === 1) return certificate(db, st, user, fields.id)
+    // The progress page's form: the record with the days after which the right can be confirmed.
+    if (fields.id) {
+      const goods = st.goods.find((g) => String(g.id) === String(fields.id))
+      if (!goods) return { ...refuse('该潮玩不存在'), count: 0, data: [] }
+      const ownershipday = Number(st.ownershipday) || 7
+      return { status: 1, msg: '', count: 1, data: [progressOf(db, st, goods, user)], ownershipday }
+    }
     if (Number(fields.nolycount) === 1) {
       const held = st.ownerships.filter((o) => o.userid === user.id).length
       const reserved = st.processes.filter((p) => p.userid === user.id && Number(p.osp_status) === 0).length
@@ -240,5 +295,63 @@ export default {
       osp_checktime: '',
     })
     return { status: 1, msg: '转移申请已提交' }
+  },
+
+  /**
+   * Confirms the user's own reservation with the `check_token` of a second reading (`id` = process id), once
+   * its `lasttime` has passed: the user then holds the confirmed right with a new certificate.
+   */
+  addownership({ db, fields }) {
+    const user = userOf(db, fields)
+    if (!user) return refuse('请先登录')
+    const st = store(db)
+    const { why, process } = confirmation(st, user, fields)
+    if (why) return refuse(why)
+    if (process.fromuserid) return refuse('该收藏权为转移申请, 请按转移确权')
+    if (st.ownerships.some((o) => o.goodsid === process.goodsid)) return refuse('该潮玩的收藏权已确权')
+    process.osp_status = 1
+    st.ownerships.push({
+      goodsid: process.goodsid,
+      userid: user.id,
+      ownership_num: `QVZS-${String(process.goodsid).padStart(7, '0')}`,
+      os_addtime: localTime(Date.now()),
+    })
+    return { status: 1, msg: '收藏权确权成功' }
+  },
+
+  /**
+   * Confirms a transfer in the user's favour, as `addownership` does, once the receiver's re-check is done:
+   * the right (and its certificate number) passes from the applicant to the user.
+   */
+  addownership_zhuan({ db, fields }) {
+    const user = userOf(db, fields)
+    if (!user) return refuse('请先登录')
+    const st = store(db)
+    const { why, process } = confirmation(st, user, fields)
+    if (why) return refuse(why)
+    if (!process.fromuserid) return refuse('该收藏权不是转移申请')
+    if (Number(process.osp_check) !== 1) return refuse('请先完成收藏权转移复核')
+    const holder = st.ownerships.find((o) => o.goodsid === process.goodsid)
+    if (!holder || holder.userid !== process.fromuserid) return refuse('转移申请人已不再持有该收藏权')
+    process.osp_status = 1
+    holder.userid = user.id
+    holder.os_addtime = localTime(Date.now())
+    return { status: 1, msg: '收藏权转移成功' }
+  },
+
+  /** The receiver's re-check of a transfer by reading the toy's tag (`cardid`, `text`) for collectible `pdl_id`. */
+  nfcgetcheck({ db, fields }) {
+    const user = userOf(db, fields)
+    if (!user) return refuse('请先登录')
+    const st = store(db)
+    const goods = findTag(st, fields.text, fields.cardid)
+    if (!goods) return refuse('该芯片未登记')
+    if (String(goods.id) !== String(fields.pdl_id)) return refuse('芯片与潮玩信息不符')
+    const process = running(st, goods.id).find((p) => p.userid === user.id && p.fromuserid)
+    if (!process) return refuse('没有待复核的收藏权转移')
+    if (Number(process.osp_check) === 1) return refuse('收藏权已复核')
+    process.osp_check = 1
+    process.osp_checktime = localTime(Date.now())
+    return { status: 1, msg: '收藏权转移复核成功' }
   },
 }
