@@ -1,5 +1,5 @@
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import { findChromium } from './servers.mjs'
 
@@ -42,6 +42,11 @@ export async function openApp(opts: OpenOptions = {}): Promise<{ page: Page; con
   return { page, context }
 }
 
+/** Puts the stand-in's sample data back, so a test file starts from the same state whatever ran before. */
+export async function resetStandin(): Promise<void> {
+  await fetch(`${inject('standinURL')}/standin/reset`, { method: 'POST' })
+}
+
 /** Keeps a screenshot of the test under e2e/shots/. */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync('e2e/shots', { recursive: true })
@@ -60,3 +65,33 @@ export function nav(page: Page, op: 'navigateTo' | 'redirectTo' | 'reLaunch' | '
     [op, arg] as const,
   )
 }
+
+/**
+ * A stand-in for Web NFC, put into the page before the app loads: window.__tapTag(serial, text) holds a tag
+ * to the phone, delivering a reading with one text record (none when text is null).
+ */
+export const fakeNdef = `
+  class NDEFReader extends EventTarget {
+    async scan({ signal } = {}) {
+      window.__ndef = this
+      signal?.addEventListener('abort', () => { if (window.__ndef === this) window.__ndef = undefined })
+    }
+  }
+  window.NDEFReader = NDEFReader
+  window.__tapTag = (serialNumber, text) => {
+    const reader = window.__ndef
+    if (!reader) return false
+    const records = text === null ? [] : [{ recordType: 'text', encoding: 'utf-8', data: new DataView(new TextEncoder().encode(text).buffer) }]
+    const e = new Event('reading')
+    Object.assign(e, { serialNumber, message: { records } })
+    reader.dispatchEvent(e)
+    return true
+  }
+`
+
+export async function tapTag(page: Page, serial: string, text: string | null) {
+  await expect.poll(() => page.evaluate(([s, t]) => (window as never as { __tapTag(a: string, b: string | null): boolean }).__tapTag(s!, t), [serial, text] as const)).toBe(true)
+}
+
+/** The path of the top page of the app's stack. */
+export const topPath = async (page: Page) => (await stackOf(page)).at(-1)?.path

@@ -1,37 +1,8 @@
-import { afterAll, describe, expect, inject, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { closeBrowser, openApp, shot, stackOf } from './browser'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { closeBrowser, fakeNdef, openApp, resetStandin, shot, stackOf, tapTag, topPath } from './browser'
 
+beforeAll(resetStandin)
 afterAll(closeBrowser)
-
-/**
- * A stand-in for Web NFC, put into the page before the app loads: window.__tapTag(serial, text) holds a tag
- * to the phone, delivering a reading with one text record (none when text is null).
- */
-const fakeNdef = `
-  class NDEFReader extends EventTarget {
-    async scan({ signal } = {}) {
-      window.__ndef = this
-      signal?.addEventListener('abort', () => { if (window.__ndef === this) window.__ndef = undefined })
-    }
-  }
-  window.NDEFReader = NDEFReader
-  window.__tapTag = (serialNumber, text) => {
-    const reader = window.__ndef
-    if (!reader) return false
-    const records = text === null ? [] : [{ recordType: 'text', encoding: 'utf-8', data: new DataView(new TextEncoder().encode(text).buffer) }]
-    const e = new Event('reading')
-    Object.assign(e, { serialNumber, message: { records } })
-    reader.dispatchEvent(e)
-    return true
-  }
-`
-
-async function tapTag(page: Page, serial: string, text: string | null) {
-  await expect.poll(() => page.evaluate(([s, t]) => (window as never as { __tapTag(a: string, b: string | null): boolean }).__tapTag(s!, t), [serial, text] as const)).toBe(true)
-}
-
-const topPath = async (page: Page) => (await stackOf(page)).at(-1)?.path
 
 describe('the NFC road in the browser', () => {
   it('Android: reads a free tag, logs in by SMS code and reserves the collection right', async () => {

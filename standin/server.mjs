@@ -41,16 +41,20 @@ function send(res, status, body, type = 'application/json; charset=utf-8') {
   res.end(typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body))
 }
 
-/** Other paths than the actions (pages, files) register here: [prefix, handler(req, res, ctx)]. */
-const routes = []
-export function route(prefix, handler) {
-  routes.push([prefix, handler])
-}
-
 /** Starts the stand-in on 127.0.0.1; port 0 picks a free one. Resolves with { server, port, db, close }. */
 export async function startStandin({ port = Number(process.env.STANDIN_PORT ?? 8787), quiet = false } = {}) {
   const db = await loadData()
   const files = await loadActions()
+  // Other paths than the actions (pages, files) register here: [prefix, handler(req, res, ctx)].
+  const routes = []
+  const route = (prefix, handler) => routes.push([prefix, handler])
+  // For the browser tests: back to the sample data, so each test file starts from the same state.
+  route('/standin/reset', async (_req, res, { send }) => {
+    const fresh = await loadData()
+    for (const k of Object.keys(db)) delete db[k]
+    Object.assign(db, fresh)
+    send(res, 200, { status: 1 })
+  })
   const routesMod = await import('./routes.mjs')
   routesMod.default({ route, db, here })
   const log = (...a) => quiet || console.log('[standin]', ...a)
