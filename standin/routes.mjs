@@ -1,4 +1,5 @@
 // Paths of the stand-in other than the backend actions: backend web pages, object-store files and the like.
+import { changepic } from './account.mjs'
 import { ossRoutes } from './oss.mjs'
 
 const page = (title, body) => `<!doctype html>
@@ -21,8 +22,16 @@ ${body}
 </html>
 `
 
-/** The articles of /mobile/xy/<id>.html: the user agreement, the privacy statement and the collection-right rules. */
+/** The articles of /mobile/xy/<id>.html: contact, the user agreement, the privacy statement and the collection-right rules. */
 const articles = {
+  111: page(
+    '联系我们',
+    `<p>使用中遇到任何问题，欢迎通过以下方式联系我们。</p>
+<h2>在线客服</h2>
+<p>在“个人信息”页点击“在线客服”，工作日 9:00–18:00 在线。</p>
+<h2>意见与建议</h2>
+<p>在“个人信息”页点击“意见与建议”留下您的建议与联系方式，我们会尽快回复。</p>`,
+  ),
   106: page(
     '用户使用协议',
     `<p>欢迎使用 Quelvora。注册或登录即表示您已阅读并同意本协议。</p>
@@ -56,6 +65,12 @@ const articles = {
 }
 
 export default function routes({ route, db }) {
+  // The avatar change of the settings page: GET act=changepic with the new key, appapi 1 and usertoken.
+  route('/mobile/usersetinfo.html', (_req, res, { url, send }) => {
+    const fields = Object.fromEntries(url.searchParams)
+    if (fields.act !== 'changepic') return send(res, 200, { status: 0, msg: '参数有误' })
+    send(res, 200, changepic(db, fields) ? { status: 1, msg: '' } : { status: 0, msg: '请先登录' })
+  })
   // The object store: the upload policy, the upload and the stored files.
   ossRoutes(route)
   // For the browser tests, which cannot read the console: the latest SMS code sent to a phone.

@@ -1,8 +1,11 @@
 // appapi.php: the general actions.
 import { userOf } from '../lib.mjs'
+import { accountActions } from '../account.mjs'
 import { signin, totalOf } from './user.mjs'
 
 export default {
+  // The account record, the profile and signature writes and the feedback box.
+  ...accountActions,
   /** Whether the token is a login: status 1 yes, 0 no. */
   checklogin({ db, fields }) {
     return userOf(db, fields) ? { status: 1, msg: '' } : { status: 0, msg: '请先登录' }

@@ -84,4 +84,20 @@ export default {
     }
     return no('参数有误')
   },
+
+  /** A new password for a known phone, by SMS code; the code is spent, and the password then logs in. */
+  changepw({ db, fields }) {
+    const tel = mobileOf(fields.u_tel)
+    if (!tel) return no('请输入正确手机号')
+    const password = String(fields.u_password ?? '')
+    if (password.length < 6) return no('密码长度不能小于6位')
+    const state = stateOf(db)
+    const sent = state.smscodes[String(fields.codesign ?? '')]
+    if (!sent || sent.tel !== tel || sent.code !== String(fields.code ?? '')) return no('验证码错误')
+    const user = db.users.find((u) => u.tel === tel)
+    if (!user) return no('该手机号尚未注册')
+    delete state.smscodes[fields.codesign]
+    user.password = password
+    return yes('', '密码设置成功')
+  },
 }
