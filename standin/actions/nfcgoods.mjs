@@ -3,6 +3,7 @@
 // reservations (processes); each reply shows a collectible as the user of the request's token sees it.
 import { randomUUID } from 'node:crypto'
 import { refuse, userOf } from '../lib.mjs'
+import * as cabinet from '../nfccabinet.mjs'
 
 const day = 24 * 60 * 60 * 1000
 /** A reservation check's token lasts this long, and serves one reservation. */
@@ -225,7 +226,26 @@ export default {
       const reserved = st.processes.filter((p) => p.userid === user.id && Number(p.osp_status) === 0).length
       return { status: 1, msg: '', boxcount: held + reserved }
     }
+    // The doll cabinet's shelves of a series or class (standin/nfccabinet.mjs).
+    if (fields.classcode)
+      return cabinet.shelves({ st, user, seen: (g) => seen(db, st, g, user) }, db.nfcclasses, fields)
     return refuse('该查询暂不支持')
+  },
+
+  /** The doll cabinet's series, or with `pcode` the classes of one series (standin/nfccabinet.mjs). */
+  getnfcgoodsclass({ db, fields }) {
+    const user = userOf(db, fields)
+    if (!user) return { ...refuse('请先登录'), count: 0, data: [] }
+    const st = store(db)
+    return cabinet.classes({ st, user, seen: (g) => seen(db, st, g, user) }, db.nfcclasses, fields)
+  },
+
+  /** The cabinet poster's record of a series or class (`classcode`; standin/nfccabinet.mjs). */
+  getnfcgoodsshare({ db, fields }) {
+    const user = userOf(db, fields)
+    if (!user) return { ...refuse('请先登录'), data: {} }
+    const st = store(db)
+    return cabinet.share({ st, user, seen: (g) => seen(db, st, g, user) }, db.nfcclasses, fields)
   },
 
   /** Reserves the collection right of collectible `id` with the `check_token` of a reservation check, once. */
