@@ -19,7 +19,7 @@ export interface BoxPoster {
   posterHeight(list: readonly LaidElement[]): number
 }
 
-/** Builds the cabinet poster's draw list (670 px wide) from a share record (Part 2.112). */
+/** Builds the cabinet poster's draw list (670 px wide) from a share record. */
 export function boxPoster(item: NfcShareItem): BoxPoster {
   const canshu = inrows(Array.isArray(item.showdata) ? item.showdata : [], 3)
   const dark = '#282828'
