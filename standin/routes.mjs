@@ -73,6 +73,16 @@ export default function routes({ route, db }) {
   })
   // The object store: the upload policy, the upload and the stored files.
   ossRoutes(route)
+  // The QR landing address of the share posters (web base + "/mp/go?path=…"): a phone that scans it opens the
+  // app's landing page with the scanned address as `q`, URI-component-encoded (and encoded once more for the
+  // app's address, whose query the app decodes before the page reads it).
+  route('/mp/go', (req, res, { url, send }) => {
+    if (url.pathname !== '/mp/go') return send(res, 404, { status: 0, msg: 'not found' })
+    const scanned = `http://${req.headers.host ?? '127.0.0.1'}${url.pathname}${url.search}`
+    const q = encodeURIComponent(encodeURIComponent(scanned))
+    res.writeHead(302, { Location: `/#/pages/index/go?q=${q}`, 'Cache-Control': 'no-store' })
+    res.end()
+  })
   // For the browser tests, which cannot read the console: the latest SMS code sent to a phone.
   route('/standin/sms', (_req, res, { url, send }) => {
     const tel = url.searchParams.get('phone') ?? ''

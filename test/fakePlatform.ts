@@ -15,6 +15,13 @@ import type {
   WechatPort,
 } from '@/platform'
 import type {
+  MenuButtonRect,
+  PhoneNumberResult,
+  UserProfileOptions,
+  UserProfileResult,
+  WechatUserInfo,
+} from '@/platform'
+import type {
   AlbumPort,
   LaidElement,
   PosterBackground,
@@ -174,13 +181,81 @@ export class FakeAudio implements AudioPort {
   }
 }
 
-/** Hands out login codes ("code1", "code2", ...); null makes the platform give none. */
+/** A phone-number or profile prompt that the app opened and the test has not answered yet. */
+export interface PendingPrompt {
+  kind: 'phone' | 'profile'
+  /** The profile prompt's options. */
+  opts?: UserProfileOptions
+  /** The user allows (with the given result fields, else sample ones) or refuses. */
+  answer(allow: boolean, over?: Partial<PhoneNumberResult> | Partial<WechatUserInfo>): void
+}
+
+/**
+ * Hands out login codes ("code1", "code2", ...; null makes the platform give none), opens phone-number and
+ * profile prompts that the test answers (`answer`), and reports `menuRect` as the menu-button rectangle.
+ */
 export class FakeWechat implements WechatPort {
   logins = 0
   code: string | null | undefined = undefined
+  prompts: PendingPrompt[] = []
+  /** Every prompt ever opened, answered or not. */
+  promptLog: PendingPrompt['kind'][] = []
+  menuRect: MenuButtonRect = { top: 48, bottom: 80, left: 281, right: 368, width: 87, height: 32 }
   async login(): Promise<string | null> {
     this.logins++
     return this.code === undefined ? `code${this.logins}` : this.code
+  }
+  getPhoneNumber(): Promise<PhoneNumberResult> {
+    const n = this.promptLog.push('phone')
+    return new Promise((resolve) => {
+      this.open('phone', undefined, (allow, over) =>
+        resolve(
+          allow
+            ? { errMsg: 'getPhoneNumber:ok', iv: `iv${n}`, encryptedData: `enc${n}`, ...over }
+            : { errMsg: 'getPhoneNumber:fail user deny' },
+        ),
+      )
+    })
+  }
+  getUserProfile(opts: UserProfileOptions): Promise<UserProfileResult> {
+    this.promptLog.push('profile')
+    return new Promise((resolve) => {
+      this.open('profile', { ...opts }, (allow, over) =>
+        resolve(
+          allow
+            ? {
+                errMsg: 'getUserProfile:ok',
+                userInfo: { nickName: '微信用户', avatarUrl: 'https://wx.example/a.png', gender: 1, ...over },
+              }
+            : { errMsg: 'getUserProfile:fail auth deny' },
+        ),
+      )
+    })
+  }
+  getMenuButtonRect(): MenuButtonRect {
+    return { ...this.menuRect }
+  }
+  /** Answers the oldest open prompt of that kind; false when none is open. */
+  answer(
+    kind: PendingPrompt['kind'],
+    allow: boolean,
+    over?: Partial<PhoneNumberResult> | Partial<WechatUserInfo>,
+  ): boolean {
+    const p = this.prompts.find((x) => x.kind === kind)
+    if (!p) return false
+    p.answer(allow, over)
+    return true
+  }
+  private open(kind: PendingPrompt['kind'], opts: UserProfileOptions | undefined, done: PendingPrompt['answer']) {
+    const p: PendingPrompt = {
+      kind,
+      opts,
+      answer: (allow, over) => {
+        this.prompts.splice(this.prompts.indexOf(p), 1)
+        done(allow, over)
+      },
+    }
+    this.prompts.push(p)
   }
 }
 

@@ -1,9 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { navigateTo } from '@/framework'
+import { loadPageComponent } from '@/framework/loader'
 import { setplaybgyy, store } from '@/store'
 import { bootApp } from '../../test/harness'
 
 const goodLink = 'brixolt://pages/index/good?id=7'
+
+// A deep link's page is loaded before the tests, so that its opening lands within one flush.
+beforeAll(() => loadPageComponent('pages/index/ad'))
 
 describe('launch', () => {
   it.each([

@@ -78,7 +78,14 @@ export type { ToastOptions, ModalOptions, ModalResult, LoadingOptions } from './
 export type { SystemInfo } from './system'
 export type { LaunchPort } from './launch'
 export type { AudioPort, BackgroundAudioPort } from './audio'
-export type { WechatPort } from './wechat'
+export type {
+  WechatPort,
+  PhoneNumberResult,
+  UserProfileOptions,
+  UserProfileResult,
+  WechatUserInfo,
+  MenuButtonRect,
+} from './wechat'
 export type { PreviewPort } from './preview'
 export type { SharePort, ShareProvider } from './share'
 export type { NfcPort, NfcPlugin, NfcPluginResult, NfcReading, AndroidNfcReader } from './nfc'

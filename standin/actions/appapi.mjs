@@ -1,11 +1,14 @@
 // appapi.php: the general actions.
 import { userOf } from '../lib.mjs'
 import { accountActions } from '../account.mjs'
+import { wxloginActions } from '../wxlogin.mjs'
 import { signin, totalOf } from './user.mjs'
 
 export default {
   // The account record, the profile and signature writes and the feedback box.
   ...accountActions,
+  // The WeChat phone-number login: code exchange, decryption and login.
+  ...wxloginActions,
   /** Whether the token is a login: status 1 yes, 0 no. */
   checklogin({ db, fields }) {
     return userOf(db, fields) ? { status: 1, msg: '' } : { status: 0, msg: '请先登录' }
@@ -17,6 +20,12 @@ export default {
   /** The ads of a slot code ("001018" home background, "001019" NFC reading, "001014" discovery); none for others. */
   getadf({ db, fields }) {
     const list = Object.hasOwn(db.ads, fields.code ?? '') ? db.ads[fields.code] : []
+    return { status: 1, msg: '', data: list.map((ad) => ({ ...ad })) }
+  },
+  /** The entries of the activity pages: the default group, or the group of `code`; none for an unknown group. */
+  getaditem({ db, fields }) {
+    const code = fields.code ?? ''
+    const list = Object.hasOwn(db.aditems, code) ? db.aditems[code] : []
     return { status: 1, msg: '', data: list.map((ad) => ({ ...ad })) }
   },
   /** The daily sign-in (the sign-in page's form, POST with si_way 1): once a day, reply `msg` and `value`. */

@@ -9,8 +9,12 @@ vi.mock('@/framework/loader', async (importOriginal) => {
   const original = await importOriginal<typeof import('@/framework/loader')>()
   return {
     // The fixture is imported when the page opens: it needs the framework, which needs this module.
-    loadPageComponent: async (path: string) =>
-      path === 'pages/user/user' ? (await import('./fixtures')).LoginCheckPage : original.loadPageComponent(path),
+    loadPageComponent: async (path: string) => {
+      if (path === 'pages/user/user') return (await import('./fixtures')).LoginCheckPage
+      // The login page opens empty here: it asks for a login code of its own, which its own tests cover.
+      if (path === 'pages/index/login') return (await import('vue')).defineComponent({ render: () => null })
+      return original.loadPageComponent(path)
+    },
   }
 })
 

@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import WechatSheet from '@/platform/WechatSheet.vue'
+import { PHONE_DENIED, PROFILE_DENIED, webWechat, wechatSheetState } from '@/platform/wechat'
+
+afterEach(() => {
+  delete window.QuelvoraBridge
+})
+
+const fromBase64 = (text: string) => new TextDecoder().decode(Uint8Array.from(atob(text), (c) => c.charCodeAt(0)))
+
+/** The stand-in sheet drawn, a prompt opened by ask, and the sheet's buttons. */
+async function sheet<T>(ask: () => Promise<T>) {
+  const w = mount(WechatSheet, { attachTo: document.body })
+  const result = ask()
+  await flushPromises()
+  const button = (text: string) => w.findAll('button').find((b) => b.text() === text)!
+  return { w, result, button, field: () => w.find('input') }
+}
+
+describe('the stand-in sheet in a plain browser', () => {
+  it('asks for the phone number; "允许" gives the typed number for the latest login code', async () => {
+    const code = await webWechat.login()
+    const { w, result, button, field } = await sheet(() => webWechat.getPhoneNumber())
+    expect(w.find('[role="dialog"]').attributes('aria-label')).toBe('Quelvora 申请获取你的手机号')
+    await field().setValue('13912345678')
+    await button('允许').trigger('click')
+    const r = await result
+    expect(r.errMsg).toBe('getPhoneNumber:ok')
+    expect(atob(r.iv!)).toHaveLength(16)
+    expect(JSON.parse(fromBase64(r.encryptedData!))).toEqual({ standin: 1, code, phoneNumber: '13912345678' })
+    expect(wechatSheetState.open).toBe(false)
+    w.unmount()
+  })
+
+  it('asks for the profile with its reason; "允许" gives the typed nickname', async () => {
+    const { w, result, button, field } = await sheet(() =>
+      webWechat.getUserProfile({ lang: 'zh_CN', desc: '正在获取' }),
+    )
+    expect(w.text()).toContain('获取你的昵称、头像')
+    expect(w.text()).toContain('正在获取')
+    await field().setValue('小满')
+    await button('允许').trigger('click')
+    expect((await result).userInfo).toEqual({
+      nickName: '小满',
+      avatarUrl: `${location.origin}/standin/wxavatar.svg`,
+      gender: 0,
+    })
+    w.unmount()
+  })
+
+  it.each([
+    ['phone number', () => webWechat.getPhoneNumber(), { errMsg: PHONE_DENIED }],
+    ['profile', () => webWechat.getUserProfile({ lang: 'zh_CN', desc: '' }), { errMsg: PROFILE_DENIED }],
+  ])('"拒绝" refuses the %s and gives nothing', async (_, ask, refused) => {
+    const { w, result, button } = await sheet(ask)
+    await button('拒绝').trigger('click')
+    expect(await result).toEqual(refused)
+    w.unmount()
+  })
+
+  it('refuses a prompt still open when the next one comes', async () => {
+    const first = webWechat.getPhoneNumber()
+    const second = webWechat.getUserProfile({ lang: 'zh_CN', desc: '' })
+    expect(await first).toEqual({ errMsg: PHONE_DENIED })
+    expect(wechatSheetState).toMatchObject({ open: true, kind: 'profile' })
+    const w = mount(WechatSheet)
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '拒绝')!
+      .trigger('click')
+    expect(await second).toEqual({ errMsg: PROFILE_DENIED })
+    w.unmount()
+  })
+
+  it('has a menu-button rectangle of its own', () => {
+    expect(webWechat.getMenuButtonRect()).toMatchObject({ top: 4, height: 32 })
+  })
+})
+
+describe('a native shell', () => {
+  const rect = { top: 47, bottom: 79, left: 280, right: 367, width: 87, height: 32 }
+
+  it('answers the prompts and gives the rectangle', async () => {
+    window.QuelvoraBridge = {
+      wechat: {
+        getPhoneNumber: async () => ({ errMsg: 'getPhoneNumber:ok', iv: 'IV', encryptedData: 'ENC' }),
+        getUserProfile: async () => ({
+          errMsg: 'getUserProfile:ok',
+          userInfo: { nickName: 'n', avatarUrl: 'a', gender: 2 },
+        }),
+        getMenuButtonRect: () => rect,
+      },
+    }
+    expect(await webWechat.getPhoneNumber()).toEqual({ errMsg: 'getPhoneNumber:ok', iv: 'IV', encryptedData: 'ENC' })
+    expect((await webWechat.getUserProfile({ lang: 'zh_CN', desc: '' })).userInfo).toEqual({
+      nickName: 'n',
+      avatarUrl: 'a',
+      gender: 2,
+    })
+    expect(webWechat.getMenuButtonRect()).toEqual(rect)
+    expect(wechatSheetState.open).toBe(false)
+  })
+
+  it('that fails gives refusals and the stand-in rectangle', async () => {
+    const boom = () => {
+      throw new Error('no WeChat')
+    }
+    window.QuelvoraBridge = { wechat: { getPhoneNumber: boom, getUserProfile: boom, getMenuButtonRect: boom } }
+    expect((await webWechat.getPhoneNumber()).iv).toBeUndefined()
+    expect((await webWechat.getUserProfile({ lang: 'zh_CN', desc: '' })).userInfo).toBeUndefined()
+    expect(webWechat.getMenuButtonRect()).toMatchObject({ top: 4, height: 32 })
+  })
+})
