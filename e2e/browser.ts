@@ -59,9 +59,14 @@ export function stackOf(page: Page): Promise<{ id: number; path: string; query: 
 }
 
 /** Runs a navigation of the app's stack in the page. */
-export function nav(page: Page, op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack', arg: unknown) {
+export function nav(
+  page: Page,
+  op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack',
+  arg: unknown,
+) {
   return page.evaluate(
-    ([o, a]) => (window as unknown as Record<string, Record<string, (x: unknown) => Promise<void>>>).__quelvora[o as string](a),
+    ([o, a]) =>
+      (window as unknown as Record<string, Record<string, (x: unknown) => Promise<void>>>).__quelvora[o as string](a),
     [op, arg] as const,
   )
 }
@@ -90,8 +95,18 @@ export const fakeNdef = `
 `
 
 export async function tapTag(page: Page, serial: string, text: string | null) {
-  await expect.poll(() => page.evaluate(([s, t]) => (window as never as { __tapTag(a: string, b: string | null): boolean }).__tapTag(s!, t), [serial, text] as const)).toBe(true)
+  await expect
+    .poll(() =>
+      page.evaluate(
+        ([s, t]) => (window as never as { __tapTag(a: string, b: string | null): boolean }).__tapTag(s!, t),
+        [serial, text] as const,
+      ),
+    )
+    .toBe(true)
 }
+
+/** A browser without the Web Share API, so saving a picture is a download that the test can catch. */
+export const noWebShare = `delete Navigator.prototype.share; delete Navigator.prototype.canShare`
 
 /** The path of the top page of the app's stack. */
 export const topPath = async (page: Page) => (await stackOf(page)).at(-1)?.path

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, fakeNdef, openApp, resetStandin, shot, stackOf, tapTag, topPath } from './browser'
+import { closeBrowser, fakeNdef, noWebShare, openApp, resetStandin, shot, stackOf, tapTag, topPath } from './browser'
 
 beforeAll(resetStandin)
 afterAll(closeBrowser)
@@ -8,7 +8,12 @@ afterAll(closeBrowser)
 // 陈一禾 (tok-chen) holds the confirmed right of tag 12.
 describe('collection right: confirmation, certificate poster and transfer', () => {
   it('Android: a confirmable reservation is confirmed by a second reading, and the certificate replaces the page', async () => {
-    const { page, context } = await openApp({ phone: 'Pixel 7', init: fakeNdef, storage: { usertoken: 'tok-lin' }, at: '#/nfcpages/user/waitem?id=14' })
+    const { page, context } = await openApp({
+      phone: 'Pixel 7',
+      init: fakeNdef,
+      storage: { usertoken: 'tok-lin' },
+      at: '#/nfcpages/user/waitem?id=14',
+    })
     await expect.poll(() => page.getByRole('heading', { name: '收藏权进度' }).isVisible()).toBe(true)
     await shot(page, 'progress-before')
     await page.getByRole('button', { name: /收藏权确权/ }).click()
@@ -23,20 +28,35 @@ describe('collection right: confirmation, certificate poster and transfer', () =
   })
 
   it('the holder shares the certificate as a poster and saves it as a PNG', async () => {
-    const { page, context } = await openApp({ phone: 'Pixel 7', storage: { usertoken: 'tok-chen' }, at: '#/nfcpages/index/zhengshu?id=12' })
+    const { page, context } = await openApp({
+      phone: 'Pixel 7',
+      init: noWebShare,
+      storage: { usertoken: 'tok-chen' },
+      at: '#/nfcpages/index/zhengshu?id=12',
+    })
     await page.getByRole('button', { name: '我要分享' }).click()
     const poster = page.getByRole('img', { name: '海报' })
     await expect.poll(() => poster.isVisible(), { timeout: 10000 }).toBe(true)
     expect(await poster.getAttribute('src')).toMatch(/^blob:/)
     await shot(page, 'certificate-poster')
-    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '保存图片' }).click()])
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: '保存图片' }).click(),
+    ])
     expect(download.suggestedFilename()).toMatch(/\.png$/)
-    await page.getByRole('button', { name: '关闭' }).click()
+    // A saved poster closes its sheet with the toast "保存成功".
+    await expect.poll(() => page.getByRole('status').textContent()).toContain('保存成功')
+    await expect.poll(() => poster.isVisible()).toBe(false)
     await context.close()
   })
 
   it('the holder applies to transfer the right: a fresh reading, the recipient, the masked success text, back to the certificate', async () => {
-    const { page, context } = await openApp({ phone: 'Pixel 7', init: fakeNdef, storage: { usertoken: 'tok-chen' }, at: '#/nfcpages/index/zhengshu?id=12' })
+    const { page, context } = await openApp({
+      phone: 'Pixel 7',
+      init: fakeNdef,
+      storage: { usertoken: 'tok-chen' },
+      at: '#/nfcpages/index/zhengshu?id=12',
+    })
     await page.getByRole('button', { name: '收藏权转移申请' }).click()
     await expect.poll(() => topPath(page)).toBe('nfcpages/index/checking')
     await tapTag(page, '04A1B2C3D4E522', 'QV-STARFOX-0012')

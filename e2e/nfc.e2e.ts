@@ -52,7 +52,7 @@ describe('the NFC road in the browser', () => {
     await context.close()
   })
 
-  it('an unknown tag ends on the fail page with the backend\'s message on the next line', async () => {
+  it("an unknown tag ends on the fail page with the backend's message on the next line", async () => {
     const { page, context } = await openApp({ phone: 'Pixel 7', init: fakeNdef, storage: { usertoken: 'tok-lin' } })
     await page.getByRole('button', { name: 'NFC读取' }).click()
     await tapTag(page, '04A1B2C3D4E500', 'QV-UNKNOWN-0000')

@@ -1,6 +1,6 @@
 // Paths of the stand-in other than the backend actions: backend web pages, object-store files and the like.
-import { changepic } from './account.mjs'
 import { ossRoutes } from './oss.mjs'
+import { changepic } from './account.mjs'
 
 const page = (title, body) => `<!doctype html>
 <html lang="zh-CN">
@@ -65,14 +65,14 @@ const articles = {
 }
 
 export default function routes({ route, db }) {
+  // The object store: the upload policy, the upload and the stored files.
+  ossRoutes(route)
   // The avatar change of the settings page: GET act=changepic with the new key, appapi 1 and usertoken.
   route('/mobile/usersetinfo.html', (_req, res, { url, send }) => {
     const fields = Object.fromEntries(url.searchParams)
     if (fields.act !== 'changepic') return send(res, 200, { status: 0, msg: '参数有误' })
     send(res, 200, changepic(db, fields) ? { status: 1, msg: '' } : { status: 0, msg: '请先登录' })
   })
-  // The object store: the upload policy, the upload and the stored files.
-  ossRoutes(route)
   // The QR landing address of the share posters (web base + "/mp/go?path=…"): a phone that scans it opens the
   // app's landing page with the scanned address as `q`, URI-component-encoded (and encoded once more for the
   // app's address, whose query the app decodes before the page reads it).

@@ -24,6 +24,7 @@ vi.mock('../loader', async () => {
             })
           }
           if (path === 'pages/index/order') fw.onBackPress(() => true)
+          if (path === 'pages/index/list_shops') fw.onReachBottom(() => events.push('bottom'))
           return () => h('p', `page ${name}`)
         },
       }),
@@ -155,5 +156,31 @@ describe('navigation stack', () => {
     setAppVisible(false)
     setAppVisible(true)
     expect(events).toEqual(['index/index hide', 'index/index show'])
+  })
+
+  it('fires reach bottom on entering the last 50 px, and again once appended content moved the bottom', async () => {
+    const app = await bootApp()
+    await app.open('/pages/index/list_shops')
+    const body = app.page.querySelector('.qv-page__body') as HTMLElement
+    const box = { top: 0, height: 1000 }
+    Object.defineProperty(body, 'clientHeight', { get: () => 800 })
+    Object.defineProperty(body, 'scrollHeight', { get: () => box.height })
+    Object.defineProperty(body, 'scrollTop', { get: () => box.top, set: (v) => (box.top = v) })
+    const scrollTo = (top: number) => {
+      box.top = top
+      body.dispatchEvent(new Event('scroll'))
+    }
+    events.length = 0
+    scrollTo(100)
+    scrollTo(160)
+    scrollTo(200)
+    expect(events).toEqual(['bottom'])
+    box.height = 2000 // the next page arrived
+    scrollTo(1200)
+    scrollTo(1199)
+    expect(events).toEqual(['bottom', 'bottom'])
+    scrollTo(0)
+    scrollTo(1200)
+    expect(events).toEqual(['bottom', 'bottom', 'bottom'])
   })
 })
