@@ -23,28 +23,32 @@ export function hasToken(): boolean {
 }
 
 /**
- * Confirms the stored token with the backend (`checklogin`, no loading) and sets the page's two fields:
- * status 1 both 1, status 0 both 0 (the `islogin` component then opens the login page). Any other answer
- * or a transport failure shows "网络请求错误" once and leaves the fields as they were.
+ * Asks the backend whether the stored token is a login (`checklogin`, no loading): 1 yes, 0 no, null when
+ * it cannot tell (another answer, which shows "网络请求错误", or a transport failure, whose toast
+ * apirequest has shown already).
  */
-export async function getusertoken(page: LoginFields): Promise<void> {
+export async function checklogin(): Promise<0 | 1 | null> {
   let status: unknown
   try {
     status = (await apirequest('appapi.php', 'checklogin')).status
   } catch (e) {
-    // apirequest has shown the toast of a transport failure already.
-    if (e instanceof RequestFailed) return
+    if (e instanceof RequestFailed) return null
     throw e
   }
-  if (status === 1) {
-    setField(page, 'login_status', 1)
-    setField(page, 'islogin', 1)
-  } else if (status === 0) {
-    setField(page, 'login_status', 0)
-    setField(page, 'islogin', 0)
-  } else {
-    msg('网络请求错误')
-  }
+  if (status === 1 || status === 0) return status
+  msg('网络请求错误')
+  return null
+}
+
+/**
+ * Confirms the stored token and sets the page's two fields: status 1 both 1, status 0 both 0 (the
+ * `islogin` component then opens the login page); otherwise the fields stay as they were.
+ */
+export async function getusertoken(page: LoginFields): Promise<void> {
+  const status = await checklogin()
+  if (status === null) return
+  setField(page, 'login_status', status)
+  setField(page, 'islogin', status)
 }
 
 /**
