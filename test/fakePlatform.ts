@@ -33,6 +33,7 @@ import type {
 import { layoutPoster } from '@/platform/poster'
 import type { AndroidNfcReader, NfcPlugin, NfcPluginResult, NfcPort, NfcReading } from '@/platform'
 import type { PickedFile, PickOptions, PickPort, UploadPort, UploadRequest, UploadResponse } from '@/platform'
+import type { ClipboardPort } from '@/platform'
 import { TransportError } from '@/platform'
 
 /** Storage in memory; values are copied through JSON as the real storage does. */
@@ -451,5 +452,19 @@ export class FakePick implements PickPort {
   }
   release(path: string): void {
     this.released.push(path)
+  }
+}
+
+/** Records what the app copied; refuses every copy while `fail` is set. */
+export class FakeClipboard implements ClipboardPort {
+  /** What the clipboard holds now. */
+  text = ''
+  /** Every text the app tried to copy, refused or not. */
+  tries: string[] = []
+  fail: Error | null = null
+  async writeText(text: string): Promise<void> {
+    this.tries.push(text)
+    if (this.fail) throw this.fail
+    this.text = text
   }
 }

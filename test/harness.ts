@@ -8,6 +8,7 @@ import { FakeAudio, FakeLaunch, FakeWechat } from './fakePlatform'
 import { FakeAlbum, FakePoster } from './fakePlatform'
 import { FakeNfc } from './fakePlatform'
 import { FakePick, FakeUpload } from './fakePlatform'
+import { FakeClipboard } from './fakePlatform'
 import { setplaybgyy } from '@/store'
 
 export interface BootOptions {
@@ -55,6 +56,7 @@ export async function bootApp(opts: BootOptions = {}) {
   const album = new FakeAlbum()
   const upload = new FakeUpload()
   const pick = new FakePick()
+  const clipboard = new FakeClipboard()
   // Every run starts with the music flag off, as the real app does.
   setplaybgyy(0)
   delete (document as { visibilityState?: unknown }).visibilityState
@@ -73,6 +75,7 @@ export async function bootApp(opts: BootOptions = {}) {
     nfc,
     upload,
     pick,
+    clipboard,
     system: fakeSystem(opts.platform === undefined ? 'android' : opts.platform),
   })
   const el = document.createElement('div')
@@ -96,6 +99,7 @@ export async function bootApp(opts: BootOptions = {}) {
     nfc,
     upload,
     pick,
+    clipboard,
     flush,
     /** The app goes to the background, as when the phone shows another app. */
     async hide() {

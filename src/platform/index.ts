@@ -18,6 +18,7 @@ import { webAlbum, type AlbumPort } from './album'
 import { browserUpload, type UploadPort } from './upload'
 import { webPick, type PickPort } from './pick'
 import { webPhone, type PhonePort } from './phone'
+import { webClipboard, type ClipboardPort } from './clipboard'
 
 export interface Platform {
   storage: StoragePort
@@ -36,6 +37,7 @@ export interface Platform {
   upload: UploadPort
   pick: PickPort
   phone: PhonePort
+  clipboard: ClipboardPort
 }
 
 const browserPlatform: Platform = {
@@ -56,6 +58,7 @@ const browserPlatform: Platform = {
   upload: browserUpload,
   pick: webPick,
   phone: webPhone,
+  clipboard: webClipboard,
 }
 
 /** The facilities in use now. */
@@ -102,5 +105,6 @@ export type { AlbumPort } from './album'
 export type { UploadPort, UploadRequest, UploadResponse } from './upload'
 export type { PickPort, PickOptions, PickedFile } from './pick'
 export type { PhonePort } from './phone'
+export type { ClipboardPort } from './clipboard'
 export { platformFromUserAgent } from './system'
 export { default as UiLayer } from './UiLayer.vue'

@@ -1,0 +1,24 @@
+/**
+ * One goods entry of a list (`goodslistitem`), as `getgoods`, `getblindbox`, `getgoodscollect`, the related
+ * lists of the detail records and the trend lists carry it. Pages that own a list read further fields of it.
+ */
+export interface GoodsListItem {
+  /** The goods id (on the blind-box list the series id); the detail page is opened with it. */
+  id: number | string
+  /** Kind of goods where a list mixes them: 0 goods, 4 trend goods. */
+  type?: number
+  title: string
+  /** The class line under the name. */
+  classname?: string
+  /** The picture: an object-store key or an address, shown through `check_pic_all`. */
+  image: string
+  /** The price shown first. */
+  minprice: number | string
+  /** The second price, shown when its value differs from `minprice`. */
+  price?: number | string
+  /** 1 when the user likes the goods, else 0. */
+  liked?: number
+  /** Not sent by the backend: the goods card sets it to its position in the list when the heart is tapped. */
+  index?: number
+  [field: string]: unknown
+}

@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { installPlatform } from '@/platform'
+import { FakeClipboard } from '../../../../test/fakePlatform'
+import envelop from '../envelop.vue'
+
+let clipboard: FakeClipboard
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  clipboard = new FakeClipboard()
+  installPlatform({ clipboard })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+type Props = InstanceType<typeof envelop>['$props']
+
+async function opened(props: Props = { image: 'face/a.png', title: 'QV-8H2K-11', tips: '请在30天内使用' }) {
+  const w = mount(envelop, { props, attachTo: document.body })
+  ;(w.vm as unknown as { showprop(): void }).showprop()
+  await nextTick()
+  return w
+}
+
+/** Lets the clipboard's answer arrive, then moves the clock on. */
+async function advance(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms)
+}
+
+const popup = (w: Awaited<ReturnType<typeof opened>>) => w.find('[role="dialog"]')
+
+describe('envelop', () => {
+  it('is closed until the page opens it', () => {
+    const w = mount(envelop, { props: { title: 'QV1' } })
+    expect(popup(w).exists()).toBe(false)
+  })
+
+  it('shows the cover, the code and the hint as text', async () => {
+    const w = await opened({ image: 'face/a.png', title: '<i>QV1</i>', tips: '复制后去兑换' })
+    expect(w.get('img').attributes('src')).toBe('face/a.png?x-oss-process=style/750_auto')
+    expect(w.get('.qv-envelop__title').text()).toBe('<i>QV1</i>')
+    expect(w.get('.qv-envelop__tips').text()).toBe('复制后去兑换')
+  })
+
+  it('with an empty image draws an empty picture and still shows the code and hint', async () => {
+    const w = await opened({ image: '', title: 'QV1', tips: '提示' })
+    expect(w.get('img').attributes('src')).toBeUndefined()
+    expect(w.get('.qv-envelop__title').text()).toBe('QV1')
+    expect(w.get('.qv-envelop__tips').text()).toBe('提示')
+  })
+
+  it('stays open after a tap on the mask', async () => {
+    const w = await opened()
+    await w.get('.qv-envelop__mask').trigger('click')
+    await advance(5000)
+    expect(popup(w).exists()).toBe(true)
+  })
+
+  it('copies the code and is gone 400 ms after a successful copy', async () => {
+    const w = await opened()
+    await w.get('button').trigger('click')
+    await advance(399)
+    expect(clipboard.text).toBe('QV-8H2K-11')
+    expect(popup(w).exists()).toBe(true)
+    expect(w.get('.qv-envelop__box').classes()).toContain('qv-envelop__box--out')
+    await advance(1)
+    expect(popup(w).exists()).toBe(false)
+  })
+
+  it('stays open when the copy fails', async () => {
+    clipboard.fail = new Error('denied')
+    const w = await opened()
+    await w.get('button').trigger('click')
+    await advance(5000)
+    expect(clipboard.tries).toEqual(['QV-8H2K-11'])
+    expect(popup(w).exists()).toBe(true)
+    expect(w.get('.qv-envelop__box').classes()).toContain('qv-envelop__box--in')
+  })
+
+  it('opened again while closing stays open', async () => {
+    const w = await opened()
+    const vm = w.vm as unknown as { showprop(): void; closeprop(): void }
+    vm.closeprop()
+    await advance(200)
+    vm.showprop()
+    await advance(1000)
+    expect(popup(w).exists()).toBe(true)
+    expect(w.get('.qv-envelop__box').classes()).toContain('qv-envelop__box--in')
+  })
+
+  it('leaves no timer behind when it goes away while closing', async () => {
+    const w = await opened()
+    await w.get('button').trigger('click')
+    await advance(150)
+    w.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
