@@ -1,5 +1,10 @@
 import { bottom, type LaidElement, type PosterElement, type TextElement } from '@/platform/poster'
 
+/** A backend value as the text to draw on a poster; nothing for a missing one. */
+export function posterText(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v)
+}
+
 /** Cuts a list into rows of `size` in order; the last row holds what remains. */
 export function inrows<T>(list: readonly T[], size = 3): T[][] {
   const rows: T[][] = []

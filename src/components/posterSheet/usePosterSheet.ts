@@ -1,12 +1,18 @@
 import { onScopeDispose, ref, watch, type Ref } from 'vue'
 import { platform } from '@/platform'
-import type { PosterBackground, PosterRequest } from '@/platform'
+import type { LaidElement, PosterBackground, PosterElement, PosterRequest } from '@/platform'
 
 /** The two flags that open with an animation: the sheet, and the poster inside it. */
 export type SheetFlag = 'show' | 'postshow'
 
 /** A poster to draw: everything of the library's request but the canvas, which the sheet owns. */
 export type PosterDrawing = Omit<PosterRequest, 'canvas' | 'canvasId'>
+
+/** A poster of the certificate and cabinet sheets: 670 px wide on white, its height set from the placed elements. */
+export interface SheetPoster {
+  elements: PosterElement[]
+  posterHeight(list: readonly LaidElement[]): number
+}
 
 export interface PosterSheetOptions {
   canvasId: string

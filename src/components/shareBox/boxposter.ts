@@ -1,15 +1,10 @@
 import { bottom, textHeight, type LaidElement, type PosterElement } from '@/platform/poster'
 import type { NfcShareItem, NfcSharePair } from '@/backend/records/nfcclass'
-import { inrows, lowestBottom, pushPairGrid } from '../posterSheet/grid'
+import { inrows, lowestBottom, posterText, pushPairGrid } from '../posterSheet/grid'
 import person from '@/static/appimage/retou.png'
 
 /** The person icon before "我的款式". */
 export const personImage: string = person
-
-/** A backend value as the text to draw; nothing for a missing one. */
-function txt(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v)
-}
 
 /** The cabinet poster of a share record: its style rows, its elements, and the poster's height. */
 export interface BoxPoster {
@@ -35,7 +30,7 @@ export function boxPoster(item: NfcShareItem): BoxPoster {
     { type: 'image', url: item.shareimage ?? '', width: 670, height: 380, x: 0, y: 0 },
     {
       type: 'text',
-      text: txt(item.classname),
+      text: posterText(item.classname),
       size: 36,
       weight: 'bold',
       color: red,
@@ -47,7 +42,7 @@ export function boxPoster(item: NfcShareItem): BoxPoster {
     },
     {
       type: 'text',
-      text: txt(item.desc),
+      text: posterText(item.desc),
       size: 28,
       color: dark,
       align: 'center',
@@ -87,7 +82,7 @@ export function boxPoster(item: NfcShareItem): BoxPoster {
     x: (c) => 119 + 225 * c,
     name: (pair) => ({
       type: 'text',
-      text: txt(pair?.key) + '个',
+      text: posterText(pair?.key) + '个',
       size: 30,
       color: dark,
       align: 'center',
@@ -96,7 +91,7 @@ export function boxPoster(item: NfcShareItem): BoxPoster {
     }),
     value: (pair) => ({
       type: 'text',
-      text: txt(pair?.value),
+      text: posterText(pair?.value),
       size: 24,
       color: dark,
       align: 'center',
@@ -127,7 +122,7 @@ export function boxPoster(item: NfcShareItem): BoxPoster {
     { type: 'roundFillRect', color: '#F5F6F7', width: 612, height: 68, r: 34, x: 29, y: (l) => l[bar].y + 1 },
     {
       type: 'text',
-      text: txt(item.total_text),
+      text: posterText(item.total_text),
       size: 24,
       weight: 500,
       color: dark,
@@ -139,7 +134,7 @@ export function boxPoster(item: NfcShareItem): BoxPoster {
     },
     {
       type: 'text',
-      text: txt(item.totalmoney),
+      text: posterText(item.totalmoney),
       size: 28,
       weight: 'bold',
       color: red,
@@ -180,7 +175,7 @@ export function boxPoster(item: NfcShareItem): BoxPoster {
     },
     {
       type: 'text',
-      text: txt(item.wqq) + '个',
+      text: posterText(item.wqq) + '个',
       size: 30,
       weight: 'bold',
       color: '#E29809',
@@ -201,7 +196,7 @@ export function boxPoster(item: NfcShareItem): BoxPoster {
     },
     {
       type: 'text',
-      text: txt(item.yqq) + '个',
+      text: posterText(item.yqq) + '个',
       size: 30,
       weight: 'bold',
       color: red,

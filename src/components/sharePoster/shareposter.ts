@@ -1,5 +1,6 @@
 import { bottom, type LaidElement, type LaidText, type PosterElement, type TextElement } from '@/platform/poster'
 import { settings } from '@/settings'
+import { posterText } from '../posterSheet/grid'
 import logo from '@/static/appimage/sharepost_logo.svg'
 
 /** The fields of a goods, box or draw record that the share poster draws. */
@@ -32,11 +33,6 @@ const wrapWidth = 546
  */
 export function golink(path: string): string {
   return `${settings.webUrl}/mp/go?path=${encodeURIComponent(path)}`
-}
-
-/** A backend value as the text to draw; nothing for a missing one. */
-function txt(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v)
 }
 
 /**
@@ -81,7 +77,7 @@ export function sharePosterDrawing(item: SharePosterItem, shareurl: string, code
 
   const elements: PosterElement[] = [
     { type: 'image', url: item.image30 || item.image || '', width: 614, height: 614, x: 0, y: 0 },
-    centred(1, { text: txt(item.title), size: 36, weight: 'bold', color: '#090406', y: 614 + 60 }),
+    centred(1, { text: posterText(item.title), size: 36, weight: 'bold', color: '#090406', y: 614 + 60 }),
     {
       type: 'strokeRect',
       color: '#dca6a7',

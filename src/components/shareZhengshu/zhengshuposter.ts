@@ -1,5 +1,5 @@
 import { bottom, type LaidElement, type PosterElement } from '@/platform/poster'
-import { inrows, lowestBottom, pushPairGrid } from '../posterSheet/grid'
+import { inrows, lowestBottom, posterText, pushPairGrid } from '../posterSheet/grid'
 import plaque from '@/static/appimage/chaowankongjian.png'
 
 /** An attribute of a collectible: its name and value. */
@@ -22,11 +22,6 @@ export interface ZhengshuPosterItem {
 /** The plaque behind the certificate number. */
 export const plaqueImage: string = plaque
 export const zhengshuSlogan = '大家快来看，最近我收藏权确权的潮玩神物！'
-
-/** A backend value as the text to draw; nothing for a missing one. */
-function txt(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v)
-}
 
 /** The certificate poster of a record: its attribute rows, its elements, and the poster's height. */
 export interface ZhengshuPoster {
@@ -72,7 +67,7 @@ export function zhengshuPoster(item: ZhengshuPosterItem): ZhengshuPoster {
     },
     {
       type: 'text',
-      text: txt(owner.u_nickname || owner.u_tel),
+      text: posterText(owner.u_nickname || owner.u_tel),
       size: 28,
       weight: 'bold',
       color: dark,
@@ -84,7 +79,7 @@ export function zhengshuPoster(item: ZhengshuPosterItem): ZhengshuPoster {
     },
     {
       type: 'text',
-      text: txt(owner.os_addtime) + '收藏权确权',
+      text: posterText(owner.os_addtime) + '收藏权确权',
       size: 20,
       color: '#999999',
       align: 'left',
@@ -120,7 +115,7 @@ export function zhengshuPoster(item: ZhengshuPosterItem): ZhengshuPoster {
     },
     {
       type: 'text',
-      text: txt(item.waidata?.os_num),
+      text: posterText(item.waidata?.os_num),
       size: 28,
       weight: 'bold',
       color: '#DD1629',
@@ -152,7 +147,7 @@ export function zhengshuPoster(item: ZhengshuPosterItem): ZhengshuPoster {
     },
     {
       type: 'text',
-      text: txt(item.title),
+      text: posterText(item.title),
       size: 26,
       weight: 'bold',
       color: dark,
@@ -165,7 +160,7 @@ export function zhengshuPoster(item: ZhengshuPosterItem): ZhengshuPoster {
     { type: 'image', url: plaqueImage, width: 236, height: 63, x: 190, y: (l) => toy(l).y + 68 },
     {
       type: 'text',
-      text: txt(item.ownership_num),
+      text: posterText(item.ownership_num),
       size: 25,
       weight: 'bold',
       color: '#F1CC7C',
@@ -183,7 +178,7 @@ export function zhengshuPoster(item: ZhengshuPosterItem): ZhengshuPoster {
     x: (c) => 30 + 225 * c,
     name: (pair) => ({
       type: 'text',
-      text: txt(pair?.key),
+      text: posterText(pair?.key),
       size: 22,
       color: '#999999',
       align: 'left',
@@ -192,7 +187,7 @@ export function zhengshuPoster(item: ZhengshuPosterItem): ZhengshuPoster {
     }),
     value: (pair) => ({
       type: 'text',
-      text: txt(pair?.value),
+      text: posterText(pair?.value),
       size: 24,
       color: dark,
       align: 'left',
