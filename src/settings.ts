@@ -31,6 +31,8 @@ export const settings = {
   /** An optional "0", "86" or "17951", then 1, a digit from 3 to 9 and nine more digits. */
   checkphone: /^(?:0|86|17951)?1[3-9]\d{9}$/,
   testtoken: '',
+  /** Time-out of requests, uploads and downloads, in ms. */
+  networkTimeout: 60000,
   appduan: 0,
   routerclick: true,
   /** Enterprise-WeChat customer service: the corporation id and the chat address. */

@@ -6,6 +6,7 @@ import { $api } from './kit/msg'
 import { platform } from './platform'
 import { RequestFailed } from './backend'
 import {
+  addressNamesPage,
   initialTarget,
   installBrowserHistory,
   reportHandlerError,
@@ -79,11 +80,19 @@ export async function startApp(opts: StartOptions): Promise<VueApp> {
   runAppHandlers('launch')
   // The first page is queued before the show handler runs, so a page that a deep link opens lands on top of it.
   let target = opts.target
+  const fromAddress = !target && !!opts.browserHistory && addressNamesPage()
   if (!target && opts.browserHistory) target = initialTarget()
-  const first = startStack(target ?? 'pages/index/index')
+  const first = startStack(target ?? 'pages/index/index', fromAddress)
   runAppHandlers('show')
   await first
-  if (opts.browserHistory) installBrowserHistory()
+  if (opts.browserHistory) {
+    const off = installBrowserHistory()
+    const dispose = running.dispose
+    running.dispose = () => {
+      off()
+      dispose()
+    }
+  }
   return app
 }
 

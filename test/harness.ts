@@ -17,6 +17,11 @@ export interface BootOptions {
   storage?: Record<string, unknown>
   /** The first page (the entry page by default). */
   path?: PageTarget
+  /**
+   * The start address (a hash such as "#/pages/x?a=1"): the app starts from it with the browser address and
+   * back button connected, as in a browser tab.
+   */
+  address?: string
   /** The launch arguments that the platform hands to the app (a deep link, say). */
   launch?: string
   /** Sets backend replies before the app starts, for the requests of the launch. */
@@ -80,7 +85,8 @@ export async function bootApp(opts: BootOptions = {}) {
   })
   const el = document.createElement('div')
   document.body.appendChild(el)
-  await startApp({ el, target: opts.path })
+  if (opts.address !== undefined) history.replaceState(null, '', location.pathname + location.search + opts.address)
+  await startApp({ el, target: opts.path, browserHistory: opts.address !== undefined })
   await flush()
 
   return {

@@ -38,7 +38,8 @@ describe('launch', () => {
   it.each([
     [{ imgurl: 'https://oss.example/share.png', other: 1 }, 'https://oss.example/share.png'],
     [{ status: 1 }, ''],
-    ['not json', ''],
+    // A body that is no reply fails like a lost connection: the address stored before stays.
+    ['<html>502</html>', 'old.png'],
   ])('a getqianbanner reply %j leaves shareimgs %j', async (body, stored) => {
     const app = await bootApp({
       storage: { usertoken: 'tok', shareimgs: 'old.png' },

@@ -10,6 +10,25 @@ export interface ApiReply<T = unknown> {
   [field: string]: unknown
 }
 
+/** Whether a parsed body is a JSON object (not a list, text or nothing): only such a body is a reply. */
+export function isJsonObject(body: unknown): body is Record<string, unknown> {
+  return !!body && typeof body === 'object' && !Array.isArray(body)
+}
+
+/**
+ * Reads a flag of a reply by number: the backend may send 1 or "1", and the text "0" would be true in a
+ * condition. `flag(reply.status)` is 1 for 1 and "1", and the number itself otherwise (NaN for no number).
+ */
+export function flag(value: unknown): number {
+  if (value === null || value === undefined || value === '') return NaN
+  return Number(value)
+}
+
+/** Whether a flag of a reply is 1 (1 or "1"). */
+export function isOne(value: unknown): boolean {
+  return flag(value) === 1
+}
+
 /** A body that is a JSON object is the reply; anything else is a reply without status. */
 export function toReply(body: unknown): ApiReply {
   if (typeof body === 'string') {
@@ -19,5 +38,5 @@ export function toReply(body: unknown): ApiReply {
       return {}
     }
   }
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as ApiReply) : {}
+  return isJsonObject(body) ? (body as ApiReply) : {}
 }

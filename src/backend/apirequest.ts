@@ -1,7 +1,6 @@
 import { platform, TransportError } from '@/platform'
 import { settings } from '@/settings'
-import { appConfig } from '@/framework/pages'
-import { toReply, type ApiReply } from './apireply'
+import { isJsonObject, type ApiReply } from './apireply'
 
 export type Fields = Record<string, unknown>
 
@@ -15,9 +14,14 @@ export interface ApiOptions {
   token?: boolean
   /** The toast of a transport failure; false shows none. */
   failmsg?: string | false
+  /** Shows the loading indicator with this title while the request runs; it is closed when the request ends. */
+  loading?: string
 }
 
-/** A transport failure of a backend action (no answer, no network); its toast has been shown. */
+/**
+ * A failure of a backend action that the page cannot read as a reply: no answer, no network, or a body that
+ * is not a JSON object (a gateway's error page, an empty body). Its toast has been shown.
+ */
 export class RequestFailed extends Error {
   constructor(
     readonly file: string,
@@ -52,8 +56,10 @@ export function actionUrl(file: string, act: string, query = ''): string {
 }
 
 /**
- * Performs one backend action. Resolves with the reply whatever the HTTP status (a body that is not JSON
- * gives a reply without status); rejects with RequestFailed only on a transport failure, after its toast.
+ * Performs one backend action. Resolves with the reply, a JSON object, whatever the HTTP status (a 500 whose
+ * body holds status 1 is a success); rejects with RequestFailed on a transport failure or a body that is not
+ * a JSON object, after its toast and with the loading indicator closed. Pages that only need to know whether
+ * a reply came use `apicall`; this form is for code that must tell the failure apart.
  */
 export async function apirequest<T = unknown>(
   file: string,
@@ -67,18 +73,74 @@ export async function apirequest<T = unknown>(
   const encoded = encodeFields(all)
   if (method === 'GET' && encoded) url += `&${encoded}`
   const headers = opts.headers ? { ...settings.headers, ...opts.headers } : settings.headers
+  if (opts.loading !== undefined) platform.ui.showLoading({ title: opts.loading })
+  let failure: unknown
   try {
     const res = await platform.http.request({
       url,
       method,
       headers: { ...headers },
       body: method === 'POST' ? encoded : undefined,
-      timeout: appConfig.networkTimeout,
+      timeout: settings.networkTimeout,
     })
-    return toReply(res.data) as ApiReply<T>
+    let body = res.data
+    if (typeof body === 'string' && body) {
+      try {
+        body = JSON.parse(body)
+      } catch {
+        // not JSON: the failure below
+      }
+    }
+    if (isJsonObject(body)) {
+      if (opts.loading !== undefined) platform.ui.hideLoading()
+      return body as ApiReply<T>
+    }
+    failure = `HTTP ${res.statusCode}: the body is not a JSON object`
   } catch (e) {
-    const failmsg = opts.failmsg ?? '网络请求错误'
-    if (failmsg) platform.ui.showToast({ title: failmsg, icon: 'none', duration: 1500 })
-    throw new RequestFailed(file, act, e instanceof TransportError ? e.message : e)
+    failure = e instanceof TransportError ? e.message : e
+  }
+  // The failure's toast replaces whatever loading indicator the caller had open, so none stays behind.
+  platform.ui.hideLoading()
+  const failmsg = opts.failmsg ?? '网络请求错误'
+  if (failmsg) platform.ui.showToast({ title: failmsg, icon: 'none', duration: 1500 })
+  throw new RequestFailed(file, act, failure)
+}
+
+/**
+ * Performs one backend action as `apirequest` does, and hands back the reply, or undefined after a failure
+ * (its toast shown, the loading indicator closed). The one way pages meet a failure:
+ * `const reply = await apicall(...); if (!reply) return`.
+ */
+export async function apicall<T = unknown>(
+  file: string,
+  act: string,
+  fields: Fields = {},
+  opts: ApiOptions = {},
+): Promise<ApiReply<T> | undefined> {
+  try {
+    return await apirequest<T>(file, act, fields, opts)
+  } catch (e) {
+    if (e instanceof RequestFailed) return undefined
+    throw e
+  }
+}
+
+/**
+ * A GET of one of the backend's web addresses (`apiUrl` + path) with the fields in its query and without the
+ * shared headers, for the few endpoints outside the action files whose answer is not read. Resolves true when
+ * an answer came, false when none did (no toast: such a write stops silently).
+ */
+export async function webrequest(path: string, fields: Fields): Promise<boolean> {
+  const encoded = encodeFields(fields)
+  try {
+    await platform.http.request({
+      url: `${settings.apiUrl}${path}${encoded ? `?${encoded}` : ''}`,
+      method: 'GET',
+      headers: {},
+      timeout: settings.networkTimeout,
+    })
+    return true
+  } catch {
+    return false
   }
 }

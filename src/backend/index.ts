@@ -1,6 +1,8 @@
 /** Backend access: the action convention, the reply envelope and the paging state. */
 export {
   apirequest,
+  apicall,
+  webrequest,
   actionUrl,
   encodeFields,
   storedToken,
@@ -8,7 +10,7 @@ export {
   type ApiOptions,
   type Fields,
 } from './apirequest'
-export { toReply, type ApiReply } from './apireply'
+export { toReply, isJsonObject, flag, isOne, type ApiReply } from './apireply'
 export {
   listpaging,
   lastPage,

@@ -1,6 +1,6 @@
-import { appConfig } from './pages'
+import { appConfig, findPage } from './pages'
 import { splitTarget, stringifyQuery } from './query'
-import { backPress, onStackChange, topPage } from './stack'
+import { backPress, navigateTo, onStackChange, switchTab, topPage } from './stack'
 
 /**
  * Keeps the browser address on the top page and turns the browser's back button into the app's back key.
@@ -22,7 +22,13 @@ export function addressOf(path: string, query: Record<string, string>): string {
 export function initialTarget(hash: string = location.hash) {
   const raw = hash.replace(/^#\/?/, '')
   if (!raw) return appConfig.entryPage
-  return { url: '/' + splitTarget(raw).path, query: splitTarget(raw).query }
+  const { path, query } = splitTarget(raw)
+  return { url: '/' + path, query }
+}
+
+/** Whether the start address names a page (rather than the bare app address). */
+export function addressNamesPage(hash: string = location.hash): boolean {
+  return hash.replace(/^#\/?/, '') !== ''
 }
 
 function topState() {
@@ -33,29 +39,60 @@ function topState() {
 function syncAddress(push: boolean) {
   const top = topPage()
   if (!top) return
-  const url = addressOf(top.path, top.query) + ''
-  const full = location.pathname + location.search + url
+  const full = location.pathname + location.search + addressOf(top.path, top.query)
   if (push) history.pushState(topState(), '', full)
   else history.replaceState(topState(), '', full)
 }
 
-let installed = false
+/**
+ * An address that the app did not write (typed or pasted into the running tab): its page opens on top, the way
+ * a deep link opens; an address that names no page of the list opens the entry page.
+ */
+function openOutsideAddress() {
+  const { path, query } = splitTarget(location.hash.replace(/^#\/?/, ''))
+  const target = findPage(path) ? { url: '/' + path, query } : '/' + appConfig.entryPage
+  navigateTo(target)
+    .catch(() => switchTab(target))
+    .catch(() => syncAddress(false))
+}
 
-/** Connects the stack to the browser address and back button. */
-export function installBrowserHistory(): void {
-  if (installed) return
-  installed = true
+let uninstall: (() => void) | null = null
+
+/** Connects the stack to the browser address and back button; gives back the function that disconnects it. */
+export function installBrowserHistory(): () => void {
+  if (uninstall) return uninstall
   history.replaceState({ qv: FLOOR }, '', location.href)
   syncAddress(true)
-  onStackChange(() => syncAddress(false))
-  window.addEventListener('popstate', (e) => {
-    const state = e.state as { qv?: string } | null
+  const offStack = onStackChange(() => syncAddress(false))
+  const onPop = (e: PopStateEvent) => {
+    const state = e.state as { qv?: string; id?: number } | null
     if (state?.qv === FLOOR) {
       // The back button: put the page entry back first, so a refused back leaves the address as it was.
       syncAddress(true)
       void backPress()
-    } else {
+    } else if (state?.qv === TOP && state.id !== topPage()?.id) {
+      // Back from the entry that an outside address left above ours: this entry becomes a floor, so the
+      // history keeps one page entry above floors, and the press is the back key.
+      history.replaceState({ qv: FLOOR }, '', location.href)
+      syncAddress(true)
+      void backPress()
+    } else if (state?.qv === TOP) {
       syncAddress(false)
     }
-  })
+    // An entry without our state is an outside address; its hashchange opens it.
+  }
+  const onHash = () => {
+    const state = history.state as { qv?: string } | null
+    if (state?.qv === FLOOR || state?.qv === TOP) return
+    openOutsideAddress()
+  }
+  window.addEventListener('popstate', onPop)
+  window.addEventListener('hashchange', onHash)
+  uninstall = () => {
+    offStack()
+    window.removeEventListener('popstate', onPop)
+    window.removeEventListener('hashchange', onHash)
+    uninstall = null
+  }
+  return uninstall
 }

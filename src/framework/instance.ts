@@ -30,8 +30,13 @@ export interface PageInstance {
   /** 1 while a pull-down refresh runs. */
   refreshing: Ref<boolean>
   hooks: Record<HookName, AnyHook[]>
+  /** The load handlers have run (before the page's children mounted). */
   loaded: boolean
+  /** The page's component has mounted, children and all; it can be shown. */
+  mounted: boolean
   shown: boolean
+  /** The page has left the stack; its unload handlers have run. */
+  closed: boolean
   scrollTop: number
 }
 
@@ -58,7 +63,9 @@ export function createInstance(page: PageEntry, query: PageQuery, component: Com
       shareAppMessage: [],
     },
     loaded: false,
+    mounted: false,
     shown: false,
+    closed: false,
     scrollTop: 0,
   }
 }

@@ -29,7 +29,6 @@ export const defaultWindow = {
 export const appConfig = {
   appName: 'Quelvora',
   entryPage: 'pages/index/index',
-  networkTimeout: 60000,
   maxDepth: 10,
 } as const
 

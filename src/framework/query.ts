@@ -1,10 +1,16 @@
-/** Page queries: every value is a text; the framework encodes them in addresses and decodes them for the page. */
+/**
+ * Page queries: every value is a text; the framework encodes them in addresses and decodes each value exactly
+ * once for the page, so no page decodes again.
+ */
 export type PageQuery = Record<string, string>
 
-/** Decodes a percent-encoded text; broken encoding is kept as it stands rather than failing. */
+/**
+ * Decodes a percent-encoded text once; broken encoding is kept as it stands rather than failing. A "+" stays
+ * a "+": page addresses are URI-component-encoded, never form-encoded, so it is no space.
+ */
 export function safeDecode(text: string): string {
   try {
-    return decodeURIComponent(text.replace(/\+/g, ' '))
+    return decodeURIComponent(text)
   } catch {
     return text
   }

@@ -50,20 +50,30 @@ function hide(inst: PageInstance | undefined) {
 
 function unload(inst: PageInstance) {
   if (inst.shown) inst.shown = false
+  inst.closed = true
   if (inst.loaded) callHooks(inst, 'unload')
 }
 
-/** The page host calls this once the page component has mounted and registered its hooks. */
-export function pageMounted(inst: PageInstance): void {
+/**
+ * The page host calls this when the page component has run its setup (its hooks are registered) and before
+ * it renders its children: the page has its query before any child component, a login gate say, mounts.
+ */
+export function pageBeforeMount(inst: PageInstance): void {
   if (inst.loaded || !stack.includes(inst)) return
   inst.loaded = true
   callHooks(inst, 'load', { ...inst.query })
+}
+
+/** The page host calls this once the page component has mounted with its children: the top page shows. */
+export function pageMounted(inst: PageInstance): void {
+  if (inst.mounted || !stack.includes(inst)) return
+  inst.mounted = true
   if (topPage() === inst) showTop()
 }
 
 function showTop() {
   const top = topPage()
-  if (!top || !top.loaded || top.shown || !appVisible) return
+  if (!top || !top.mounted || top.shown || !appVisible) return
   top.shown = true
   callHooks(top, 'show')
 }
@@ -123,14 +133,17 @@ export function navigateBack(delta = 1): Promise<void> {
   })
 }
 
-/** The system back key. Returns true when the app went back a page, false when the page kept itself or there is no page below (the app would leave). */
+/**
+ * The system back key. Returns true when the app went back a page, false when the page kept itself, or when
+ * the app leaves: on a quit page of the page list, or with no page below.
+ */
 export async function backPress(): Promise<boolean> {
   const top = topPage()
   if (!top) return false
   const kept = callHooks(top, 'backPress', { from: 'backbutton' }).some((r) => r === true)
   if (kept) return false
-  if (stack.length <= 1) {
-    // Nothing below: the back key leaves the app (a browser tab has nothing to go back to and stays).
+  if (stack.length <= 1 || top.page.quit) {
+    // The back key leaves the app (a browser tab has nothing to go back to and stays).
     platform.browser.exitApp()
     return false
   }
@@ -146,8 +159,12 @@ export function setAppVisible(visible: boolean): void {
   else hide(topPage())
 }
 
-/** Starts the stack with its first page (the entry page, or the page that the address names). */
-export function startStack(target: PageTarget): Promise<void> {
+/**
+ * Starts the stack with its first page. A page that the start address names (`fromAddress`) gets the entry
+ * page below it, so the back key leads to the entry page rather than out of the app; an address that names
+ * no page of the list opens the entry page.
+ */
+export function startStack(target: PageTarget, fromAddress = false): Promise<void> {
   return serial(async () => {
     let inst: PageInstance
     try {
@@ -155,6 +172,7 @@ export function startStack(target: PageTarget): Promise<void> {
     } catch {
       inst = await build(appConfig.entryPage)
     }
+    if (fromAddress && inst.path !== appConfig.entryPage) stack.push(await build(appConfig.entryPage))
     stack.push(inst)
     await changed()
   })

@@ -27,11 +27,20 @@ export function shareCard(from = 'menu'): ShareCard | undefined {
   return callHooks(top, 'shareAppMessage', { from }).find((r) => r && typeof r === 'object') as ShareCard | undefined
 }
 
-/** Window operations bound to the calling page, for use during setup. */
+/**
+ * The calling page's own operations, for use during setup. `isCurrent()` tells whether the page is still the
+ * one that the user sees on top: a reply that arrives after the user went on (or back) must not navigate.
+ */
 export function usePage() {
   const inst = currentPage()
   return {
     instance: inst,
+    /** True while the page is on the stack's top and open (outside a page: always). */
+    isCurrent: () => !inst || (!inst.closed && topPage() === inst),
+    /** True once the page has been closed. */
+    get unloaded() {
+      return !!inst?.closed
+    },
     setTitle: (title: string) => setNavigationBarTitle(title, inst),
     stopPullDownRefresh: () => stopPullDownRefresh(inst),
     startPullDownRefresh: () => startPullDownRefresh(inst),

@@ -8,14 +8,13 @@
  */
 import { getCurrentInstance } from 'vue'
 import {
-  currentPage,
   navigateBack,
   navigateTo,
   reLaunch,
   redirectTo,
   setNavigationBarTitle,
   switchTab,
-  type PageInstance,
+  topPage,
 } from '@/framework'
 import { platform } from '@/platform'
 import { settings } from '@/settings'
@@ -65,20 +64,15 @@ function openLink(lock: NavLock, url: string, open: (url: string) => Promise<unk
   return true
 }
 
-function getseturlOn(lock: NavLock, page: PageInstance | undefined, url: string, title = '', mode: NavMode = 0) {
+function getseturlOn(lock: NavLock, url: string, title = '', mode: NavMode = 0) {
   const opened = openLink(lock, textOf(url), (u) => {
-    switch (modeOf(mode)) {
-      case 2:
-        return switchTab(u)
-      case 3:
-        return redirectTo(u)
-      default:
-        return navigateTo(u)
-    }
+    const nav = modeOf(mode) === 2 ? switchTab(u) : modeOf(mode) === 3 ? redirectTo(u) : navigateTo(u)
+    // The title belongs to the page just opened, which is on top once the navigation has settled; a browser
+    // link opens no page of ours and titles none.
+    if (title) return nav.then(() => setNavigationBarTitle(title, topPage()))
+    return nav
   })
   if (!opened) return false
-  // Right away, without waiting for the navigation; for a browser link it is the calling page's bar.
-  if (title) setNavigationBarTitle(title, page)
 }
 
 function goweburlOn(lock: NavLock, url: string, mode: NavMode = 0) {
@@ -196,12 +190,10 @@ function lockOf(owner: object | null): NavLock {
 
 /**
  * The navigation and page helpers for the calling page or component; call it in setup. The link openers use the
- * caller's own navigation lock and set the bar title of the page that the caller belongs to.
- * Called outside a component, the helpers get a lock of their own and the title goes to the top page.
+ * caller's own navigation lock. Called outside a component, the helpers get a lock of their own.
  */
 export function useKit() {
   const lock = lockOf(getCurrentInstance())
-  const page = currentPage()
   return {
     /** True while no navigation that this caller started through the link openers is under way. */
     get routerclick(): boolean {
@@ -209,10 +201,10 @@ export function useKit() {
     },
     /**
      * Opens an in-app page by mode (0, 1, 4 and others push; 2 tab switch; 3 replace) or a web address in the
-     * system browser, then sets the bar title when one is given. Returns false when it refuses.
+     * system browser; a title given becomes the bar title of the page opened. Returns false when it refuses.
      */
     getseturl: (url: string, title = '', mode: NavMode = 0): false | undefined =>
-      getseturlOn(lock, page, url, title, mode),
+      getseturlOn(lock, url, title, mode),
     /**
      * Opens an in-app page by mode (0 push or else tab switch, 1 push, 2 tab switch, 3 replace, 4 relaunch,
      * others nothing) or a web address in the system browser. Returns false when it refuses.

@@ -4,7 +4,6 @@
  * (which files are pictures, what a stored file's key is, how pages keep keys).
  */
 import { platform, type PickedFile } from '@/platform'
-import { appConfig } from '@/framework/pages'
 import { settings } from '@/settings'
 import { msg } from './msg'
 
@@ -81,7 +80,7 @@ export async function osspolicy(apiUrl = settings.apiUrl): Promise<OssPolicy | n
     if (attempt) await wait(500)
     let body: unknown
     try {
-      const res = await platform.http.request({ url, method: 'GET', headers: {}, timeout: appConfig.networkTimeout })
+      const res = await platform.http.request({ url, method: 'GET', headers: {}, timeout: settings.networkTimeout })
       body = res.data
     } catch {
       continue
@@ -139,7 +138,7 @@ export async function ossupload(
         callback: policy.callback,
         signature: policy.signature,
       },
-      timeout: appConfig.networkTimeout,
+      timeout: settings.networkTimeout,
       onProgress: opts.onProgress,
     })
     statusCode = res.statusCode

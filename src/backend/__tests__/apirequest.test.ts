@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { apirequest, RequestFailed } from '@/backend'
+import { apicall, apirequest, isOne, RequestFailed } from '@/backend'
 import { settings } from '@/settings'
 import { browserHttp } from '@/platform/http'
 import { bootApp } from '../../../test/harness'
@@ -51,10 +51,49 @@ describe('apirequest', () => {
   })
 
   it.each([
+    ['an HTML error page', '<html>502 Bad Gateway</html>', 502],
+    ['an HTML page with status 200', '<!doctype html><p>维护中</p>', 200],
+    ['an empty body', '', 200],
+    ['a JSON list', [1, 2], 200],
+    ['a JSON text', 'ok', 200],
+    ['JSON null', null, 200],
+  ])('takes the failure road for %s: the network toast, RequestFailed, the loading closed', async (_name, body, code) => {
+    const app = await bootApp()
+    app.backend.reply('nfcgoods.php', 'a', body, code)
+    app.ui.showLoading({ title: '请稍后...' })
+    await expect(apirequest('nfcgoods.php', 'a')).rejects.toBeInstanceOf(RequestFailed)
+    expect(app.ui.lastToast).toBe('网络请求错误')
+    expect(app.ui.loading).toBeNull()
+    await expect(apicall('nfcgoods.php', 'a')).resolves.toBeUndefined()
+  })
+
+  it('apicall hands back the reply, and shows and closes the loading indicator it was given', async () => {
+    const app = await bootApp()
+    app.backend.reply('appapi.php', 'a', { status: '1', data: [] }, 500)
+    const pending = apicall('appapi.php', 'a', {}, { loading: '请稍后...' })
+    expect(app.ui.loading).toMatchObject({ title: '请稍后...' })
+    await expect(pending).resolves.toEqual({ status: '1', data: [] })
+    expect(app.ui.loading).toBeNull()
+    expect(app.ui.toasts).toEqual([])
+  })
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [' 1', true],
+    [0, false],
+    ['0', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    [true, true],
+    ['yes', false],
+  ])('reads the flag %j as one: %s', (value, one) => {
+    expect(isOne(value)).toBe(one)
+  })
+
+  it.each([
     ['HTTP 500 with a JSON body of status 1', { status: 1, msg: 'ok' }, 500, { status: 1, msg: 'ok' }],
-    ['a body that is not JSON', '<html>502 Bad Gateway</html>', 502, {}],
-    ['an empty body', '', 200, {}],
-    ['a JSON list', [1, 2], 200, {}],
     ['a reply without status', { msg: 'x' }, 200, { msg: 'x' }],
   ])('resolves %s as a reply', async (_name, body, code, expected) => {
     const app = await bootApp()

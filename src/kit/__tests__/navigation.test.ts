@@ -101,7 +101,8 @@ describe('the navigation lock of getseturl and goweburl_f', () => {
     const k = kit()
     expect(k.getseturl('pages/index/shops', '标题')).toBeUndefined()
     expect(k.routerclick).toBe(true)
-    expect(stack[0].title.value).toBe('标题')
+    // Nothing opened, so nothing is titled.
+    expect(stack[0].title.value).toBe('Quelvora')
     await app.flush()
     expect(app.pages).toEqual(['pages/index/index'])
     expect(app.browser.opened).toEqual([])
@@ -148,7 +149,7 @@ describe('the navigation lock of getseturl and goweburl_f', () => {
     expect(k.routerclick).toBe(true)
   })
 
-  it('opens a web address in the browser and changes the bar title of the calling page', async () => {
+  it('opens a web address in the browser and titles no page of the app', async () => {
     const app = await bootApp({ path: '/pages/index/list_shops' })
     await app.open('/pages/index/good?id=1')
     const below = kit(0)
@@ -157,19 +158,24 @@ describe('the navigation lock of getseturl and goweburl_f', () => {
     expect(below.routerclick).toBe(true)
     await app.flush()
     const title = (path: string) => app.el.querySelector(`[data-page="${path}"] .qv-titlebar__title`)?.textContent
-    expect(title('pages/index/list_shops')).toBe('活动')
+    expect(title('pages/index/list_shops')).not.toBe('活动')
     expect(title('pages/index/good')).toBe('详情')
     expect(app.pages).toEqual(['pages/index/list_shops', 'pages/index/good'])
     kit().goweburl_f('http://example.com/b', 3)
     expect(app.browser.opened).toEqual(['https://example.com/a', 'http://example.com/b'])
   })
 
-  it('a component sets the bar title of the page it belongs to', async () => {
+  it('titles the page it opened, not the calling page, which keeps its title after going back', async () => {
     const app = await bootApp({ path: '/pages/index/list_shops' })
+    const before = stack[0].title.value
     at().child.getseturl('/pages/index/good', '商品', '1')
     await app.flush()
-    expect(stack[0].title.value).toBe('商品')
-    expect(stack[1].title.value).toBe('详情')
+    expect(stack[1].title.value).toBe('商品')
+    expect(stack[0].title.value).toBe(before)
+    kit().getseturl('/pages/index/find', '发现', 3)
+    await app.flush()
+    expect(app.pages).toEqual(['pages/index/list_shops', 'pages/index/find'])
+    expect(stack[1].title.value).toBe('发现')
   })
 
   it('follows the modes: getseturl 3 replaces, goweburl_f 4 relaunches and 2 switches', async () => {
