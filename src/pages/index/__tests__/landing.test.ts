@@ -16,13 +16,13 @@ beforeAll(async () => {
 const golink = (path: string) => `https://web.example/mp/go?path=${encodeURIComponent(path)}`
 
 describe('the QR landing page', () => {
-  /** Opens the landing page as a scan does: `q` is the scanned address, URI-component-encoded. */
+  /** Opens the landing page as a scan does: the address holds `q`, the scanned address URI-component-encoded once. */
   async function land(
     scanned: string | undefined,
     q = scanned === undefined ? undefined : encodeURIComponent(scanned),
   ) {
     const app = await bootApp()
-    await app.open({ url: `/${go}`, query: q === undefined ? {} : { q } })
+    await app.open(q === undefined ? `/${go}` : `/${go}?q=${q}`)
     return app
   }
 
@@ -60,10 +60,27 @@ describe('the QR landing page', () => {
     expect(app.page.querySelector('.qvgo')?.innerHTML).toBe('')
   })
 
-  it('opens a web address in the system browser', async () => {
-    const app = await land(golink('https://shop.example/item?id=1'))
-    expect(app.browser.opened).toEqual(['https://shop.example/item?id=1'])
+  it.each([
+    ['a web address', 'https://shop.example/item?id=1'],
+    ['a web address in capitals', 'HTTPS://shop.example/'],
+  ])('opens nothing for %s in its path: a scanned code leads only into the app', async (_, path) => {
+    const app = await land(golink(path))
+    expect(app.browser.opened).toEqual([])
     expect(app.pages).toEqual([entry, go])
+  })
+
+  it('opens a path holding "%25", "&" and "#" as the poster encoded it', async () => {
+    const app = await land(golink('/pages/index/good?id=5&kw=' + encodeURIComponent('100%&#1')))
+    expect(app.pages).toEqual([entry, 'pages/index/good'])
+    expect(app.top?.query).toEqual({ id: '5', kw: '100%&#1' })
+  })
+
+  it('opens the page of a deep link whose q is encoded once', async () => {
+    const app = await bootApp({
+      launch: 'brixolt://pages/index/go?q=' + encodeURIComponent(golink('/pages/index/good?id=7')),
+    })
+    await app.flush()
+    expect(app.top).toEqual({ path: 'pages/index/good', query: { id: '7' } })
   })
 })
 
@@ -114,13 +131,15 @@ describe('the activity page', () => {
     expect([app.ui.lastToast, app.ui.loading]).toEqual(['网络请求错误', null])
   })
 
-  it('opens an entry’s page on a tap and takes its title as the bar title', async () => {
+  it('opens an entry’s page on a tap and gives it the entry’s title as its bar title', async () => {
     const app = await openAds({ status: 1, data: [ad()] })
     const adPage = app.page
     entryOf(app, '春季活动').click()
     await app.flush()
     expect(app.top).toEqual({ path: 'pages/index/good', query: { id: '3' } })
-    expect(adPage.querySelector('.qv-titlebar__title')?.textContent).toBe('春季活动')
+    // The title goes to the page opened; the ad page keeps its own.
+    expect(app.page.querySelector('.qv-titlebar__title')?.textContent).toBe('春季活动')
+    expect(adPage.querySelector('.qv-titlebar__title')?.textContent).toBe('活动详情')
   })
 
   it.each([

@@ -4,10 +4,10 @@ import { describe, expect, it } from 'vitest'
 import { WEBVIEW_SANDBOX, WEBVIEW_SANDBOX_OWN_ORIGIN } from '@/kit/weburl'
 import { bootApp } from '../../../../test/harness'
 
-/** Opens the web-view page from the entry page with `path` as its query gives it: the address, URI-encoded. */
+/** Opens the web-view page by a link whose `path` is the address URI-encoded once, as links give it. */
 async function view(path: string | undefined) {
   const app = await bootApp()
-  await app.open({ url: '/pagesB/index/goviews', query: path === undefined ? {} : { path } })
+  await app.open(path === undefined ? '/pagesB/index/goviews' : `/pagesB/index/goviews?path=${path}`)
   return { app, frame: app.page.querySelector('iframe'), notice: app.page.querySelector('[role="alert"]') }
 }
 
