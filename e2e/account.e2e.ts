@@ -72,6 +72,13 @@ describe('profile, feedback, password reset and logout', () => {
     await smsLogin(page, phone)
 
     // Avatar from a picture file, nickname and sex.
+    /** The reply to the profile write of one field, waited for from before the step that sends it. */
+    const saved = (field: string) =>
+      page.waitForResponse(
+        (r) =>
+          r.url().includes('/appapi.php?act=editinfo') && new URLSearchParams(r.request().postData() ?? '').has(field),
+      )
+    const picSaved = saved('u_pic')
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
       page.getByRole('button', { name: '上传图片' }).click(),
@@ -80,10 +87,13 @@ describe('profile, feedback, password reset and logout', () => {
     const avatar = page.locator('.qvset__avatar img').first()
     await expect.poll(() => avatar.getAttribute('src'), { timeout: 10000 }).toContain('/oss/')
     await page.getByLabel('昵称').fill('小满 的 娃柜')
+    const nameSaved = saved('u_nickname')
     await page.getByLabel('昵称').press('Enter')
+    const sexSaved = saved('u_sex')
     await page.getByRole('button', { name: '女' }).click()
     await expect.poll(() => page.getByRole('button', { name: '女' }).getAttribute('aria-pressed')).toBe('true')
-    await page.waitForTimeout(300)
+    // The reload must find every write stored, not merely sent.
+    await Promise.all([picSaved, nameSaved, sexSaved])
 
     await page.reload()
     await expect.poll(() => page.getByLabel('昵称').inputValue()).toBe('小满 的 娃柜')

@@ -4,6 +4,8 @@ import crypto from 'node:crypto'
 
 const ACCESS_ID = 'STANDIN-ACCESS-ID'
 const MAX_BYTES = 10 * 1024 * 1024
+/** An upload's body: the largest picture the policy allows, with room for the policy's fields around it. */
+export const UPLOAD_CAP = MAX_BYTES + 64 * 1024
 const POLICY_MINUTES = 30
 /** The kinds of picture the store takes and serves under their own type. */
 const PICTURES = new Set([
@@ -111,8 +113,11 @@ function refusal(db, fields, file) {
   return ''
 }
 
-/** The stored file of an address on the store (`oss_url` + key, with or without a style), or undefined. */
-export function storedFile(db, address) {
+/**
+ * The key of an address on the store (`oss_url` + key, with or without a style); undefined when the address is
+ * not on the store, null when its percent-escapes are broken and so it names no key at all.
+ */
+export function keyOf(address) {
   let pathname
   try {
     pathname = new URL(address, 'http://127.0.0.1').pathname
@@ -120,7 +125,17 @@ export function storedFile(db, address) {
     return undefined
   }
   if (!pathname.startsWith('/oss/')) return undefined
-  return storeOf(db).files.get(decodeURIComponent(pathname.slice('/oss/'.length)))
+  try {
+    return decodeURIComponent(pathname.slice('/oss/'.length))
+  } catch {
+    return null
+  }
+}
+
+/** The stored file of an address on the store, or undefined. */
+export function storedFile(db, address) {
+  const key = keyOf(address)
+  return typeof key === 'string' ? storeOf(db).files.get(key) : undefined
 }
 
 /** Registers the policy and the store's paths with the stand-in's server. */
@@ -134,11 +149,11 @@ export function ossRoutes(route) {
   route('/oss/', async (req, res, { url, db, log, send, readBody }) => {
     const store = storeOf(db)
     if (req.method === 'POST' && url.pathname === '/oss/') {
-      if (Number(req.headers['content-length'] ?? 0) > MAX_BYTES + 64 * 1024)
-        return send(res, 413, { Code: 'EntityTooLarge', Message: 'the file is too large' })
-      const parts = parseMultipart(await readBody(req), req.headers['content-type'])
+      const tooLarge = { Code: 'EntityTooLarge', Message: 'the file is too large' }
+      const parts = parseMultipart(await readBody(req, { cap: UPLOAD_CAP, tooLarge }), req.headers['content-type'])
       if (!parts) return send(res, 400, { Code: 'InvalidArgument', Message: 'a multipart form is expected' })
-      const fields = {}
+      // Part names come from the request: without a prototype, none of them reaches one.
+      const fields = Object.create(null)
       let file
       for (const p of parts) {
         if (p.filename !== undefined && p.name === 'file') file = p
@@ -156,6 +171,8 @@ export function ossRoutes(route) {
       return send(res, status, { Status: 'OK', key: fields.key })
     }
     if (req.method === 'GET' || req.method === 'HEAD') {
+      if (keyOf(url.pathname) === null)
+        return send(res, 400, { Code: 'InvalidURI', Message: 'the address is not valid' })
       const stored = storedFile(db, url.pathname)
       if (!stored) return send(res, 404, { Code: 'NoSuchKey', Message: 'no such file' })
       // Served only under a picture's own type, and never sniffed into anything else.

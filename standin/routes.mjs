@@ -74,19 +74,19 @@ export default function routes({ route, db }) {
     send(res, 200, changepic(db, fields) ? { status: 1, msg: '' } : { status: 0, msg: '请先登录' })
   })
   // The QR landing address of the share posters (web base + "/mp/go?path=…"): a phone that scans it opens the
-  // app's landing page with the scanned address as `q`, URI-component-encoded (and encoded once more for the
-  // app's address, whose query the app decodes before the page reads it).
+  // app's landing page with the scanned address as `q`, URI-component-encoded once, as a real scan hands it
+  // over; the app decodes each query value once, so the page gets the scanned address back as it was.
   route('/mp/go', (req, res, { url, send }) => {
     if (url.pathname !== '/mp/go') return send(res, 404, { status: 0, msg: 'not found' })
     const scanned = `http://${req.headers.host ?? '127.0.0.1'}${url.pathname}${url.search}`
-    const q = encodeURIComponent(encodeURIComponent(scanned))
+    const q = encodeURIComponent(scanned)
     res.writeHead(302, { Location: `/#/pages/index/go?q=${q}`, 'Cache-Control': 'no-store' })
     res.end()
   })
   // For the browser tests, which cannot read the console: the latest SMS code sent to a phone.
   route('/standin/sms', (_req, res, { url, send }) => {
     const tel = url.searchParams.get('phone') ?? ''
-    const sent = Object.values(db.smscodes ?? {}).filter((s) => s.tel === tel)
+    const sent = [...(db.smscodes?.values() ?? [])].filter((s) => s.tel === tel)
     send(res, 200, { code: sent.length ? sent[sent.length - 1].code : '' })
   })
   route('/mobile/xy/', (_req, res, { url, send }) => {

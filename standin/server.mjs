@@ -17,22 +17,59 @@ export async function loadData() {
   return db
 }
 
+/**
+ * The endpoint files with their actions, as Maps: the file and the action are names from the request, and a
+ * plain object would also answer to the names it inherits ("constructor" is a function that hands back its
+ * argument, the whole data set with it).
+ */
 async function loadActions() {
-  const files = {}
+  const files = new Map()
   for (const name of await readdir(path.join(here, 'actions'))) {
     if (!name.endsWith('.mjs')) continue
     const mod = await import(pathToFileURL(path.join(here, 'actions', name)).href)
-    files[name.replace(/\.mjs$/, '.php')] = mod.default
+    files.set(name.replace(/\.mjs$/, '.php'), new Map(Object.entries(mod.default)))
   }
   return files
 }
 
-function readBody(req) {
+/** The app's form posts are short texts (a signature of 200 characters, a feedback message): 64 KiB is ample. */
+export const FORM_CAP = 64 * 1024
+/** How long a refused body is still drained, so that a client that is still sending reads the 413. */
+const LINGER_MS = 1000
+
+/** A request body over its cap; the server answers it with 413 and `reply`. */
+export class BodyTooLarge extends Error {
+  constructor(reply) {
+    super('request body too large')
+    this.reply = reply
+  }
+}
+
+/**
+ * Reads a request body of at most `cap` bytes, counted as they arrive: neither a chunked body (no length) nor
+ * a declared length that understates the body gets past the cap. Over it, rejects with BodyTooLarge at once;
+ * what follows is read and dropped, and the connection is cut if the client is still sending after LINGER_MS.
+ */
+export function readBody(req, { cap = FORM_CAP, tooLarge = { status: 0, msg: '请求内容过大' } } = {}) {
   return new Promise((resolve, reject) => {
     const chunks = []
-    req.on('data', (c) => chunks.push(c))
-    req.on('end', () => resolve(Buffer.concat(chunks)))
-    req.on('error', reject)
+    let size = 0
+    let over = false
+    const refuse = () => {
+      over = true
+      chunks.length = 0
+      setTimeout(() => req.destroy(), LINGER_MS).unref()
+      reject(new BodyTooLarge(tooLarge))
+    }
+    req.on('data', (c) => {
+      if (over) return
+      size += c.length
+      if (size > cap) refuse()
+      else chunks.push(c)
+    })
+    req.on('end', () => over || resolve(Buffer.concat(chunks)))
+    req.on('error', (e) => over || reject(e))
+    if (Number(req.headers['content-length']) > cap) refuse()
   })
 }
 
@@ -60,16 +97,22 @@ export async function startStandin({ port = Number(process.env.STANDIN_PORT ?? 8
   const log = (...a) => quiet || console.log('[standin]', ...a)
   const server = http.createServer(async (req, res) => {
     try {
-      const url = new URL(req.url ?? '/', 'http://127.0.0.1')
+      let url
+      try {
+        url = new URL(req.url ?? '/', 'http://127.0.0.1')
+      } catch {
+        return send(res, 400, { status: 0, msg: 'bad address' })
+      }
       const m = url.pathname.match(/^\/api\/([\w.-]+\.php)$/)
       if (m) {
         const raw = req.method === 'POST' ? (await readBody(req)).toString('utf8') : ''
-        const fields = Object.fromEntries(url.searchParams)
+        // Without a prototype, a field named "__proto__" or "constructor" is a field like any other.
+        const fields = Object.assign(Object.create(null), Object.fromEntries(url.searchParams))
         const act = fields.act ?? ''
         delete fields.act
         for (const [k, v] of new URLSearchParams(raw)) fields[k] = v
-        const handler = files[m[1]]?.[act]
-        if (!handler) return send(res, 200, { status: 0, msg: `未知的操作: ${m[1]} ${act}` })
+        const handler = files.get(m[1])?.get(act)
+        if (typeof handler !== 'function') return send(res, 200, { status: 0, msg: `未知的操作: ${m[1]} ${act}` })
         const reply = await handler({ fields, headers: req.headers, db, log, method: req.method })
         return send(res, 200, reply ?? {})
       }
@@ -78,6 +121,7 @@ export async function startStandin({ port = Number(process.env.STANDIN_PORT ?? 8
       }
       send(res, 404, { status: 0, msg: 'not found' })
     } catch (e) {
+      if (e instanceof BodyTooLarge) return send(res, 413, e.reply)
       console.error('[standin]', e)
       send(res, 500, 'stand-in error', 'text/plain')
     }

@@ -3,13 +3,14 @@
 // keeps the attempt's key to itself; the stand-in phone sheet of the app's platform layer writes its number,
 // with the login code it was made for, into `encryptedData` (as plain JSON: this is a test double), so the
 // "decryption" succeeds only for a code that was exchanged; the login logs in the number of the latest
-// decrypted attempt, once. Attempts live in memory on the data set (db.wxlogin).
+// decrypted attempt, once. Attempts live in memory on the data set (db.wxlogin), in a Map by login code: the
+// code comes from the request, and a plain object would take "__proto__" for its prototype.
 import { randomBytes } from 'node:crypto'
 
 const phonePattern = /^1[3-9]\d{9}$/
 
 function stateOf(db) {
-  db.wxlogin ??= { attempts: {}, current: '' }
+  db.wxlogin ??= { attempts: new Map(), current: '' }
   return db.wxlogin
 }
 
@@ -52,15 +53,15 @@ export const wxloginActions = {
   getweixinphone_code({ db, fields }) {
     const code = String(fields.JSCODE ?? '')
     if (!code) return { errcode: 40029, errmsg: 'invalid code' }
-    const state = stateOf(db)
-    state.attempts[code] ??= { openid: `o-standin-${randomBytes(8).toString('hex')}`, phone: '' }
-    return { openid: state.attempts[code].openid }
+    const { attempts } = stateOf(db)
+    if (!attempts.has(code)) attempts.set(code, { openid: `o-standin-${randomBytes(8).toString('hex')}`, phone: '' })
+    return { openid: attempts.get(code).openid }
   },
 
   /** The decryption (POST iv, encryptedData, each Base64): WeChat's phone record with `watermark`, or an error. */
   getweixinphone1({ db, fields }) {
     const data = sheetData(fields.encryptedData)
-    const attempt = data ? stateOf(db).attempts[String(data.code ?? '')] : undefined
+    const attempt = data ? stateOf(db).attempts.get(String(data.code ?? '')) : undefined
     const phone = String(data?.phoneNumber ?? '')
     if (!unbase64(fields.iv) || !attempt || !phonePattern.test(phone)) {
       return { errcode: -41003, errmsg: 'decrypt failed' }
@@ -78,10 +79,10 @@ export const wxloginActions = {
   /** The login of the decrypted number: a user with that phone (a new one for a new number). */
   mpweixinphonelogin({ db }) {
     const state = stateOf(db)
-    const attempt = state.attempts[state.current]
+    const attempt = state.attempts.get(state.current)
     if (!attempt?.phone) return { status: 0, msg: '请先授权手机号' }
     // One login per attempt: a used code opens nothing more.
-    delete state.attempts[state.current]
+    state.attempts.delete(state.current)
     state.current = ''
     const user = db.users.find((u) => u.tel === attempt.phone) ?? newUser(db, attempt.phone, attempt.openid)
     user.openid ??= attempt.openid

@@ -84,6 +84,26 @@ describe('the stand-in object store', () => {
     expect((await fetch(`${base}/oss/${key}`)).status).toBe(404)
   })
 
+  it('takes a picture as large as the policy allows', async () => {
+    const policy = await getPolicy()
+    const doc = JSON.parse(Buffer.from(policy.policy, 'base64').toString('utf8'))
+    const [, , max] = doc.conditions.find((c: unknown) => Array.isArray(c) && c[0] === 'content-length-range')
+    const key = `${policy.dir}largest.png`
+    const bytes = new Uint8Array(max)
+    bytes.set([0x89, 0x50, 0x4e, 0x47])
+    const res = await post(form(policy, key, new Blob([bytes], { type: 'image/png' }), 'largest.png'))
+    expect(res.status).toBe(200)
+    expect((await fetch(`${base}/oss/${key}`, { method: 'HEAD' })).headers.get('content-length')).toBe(String(max))
+  })
+
+  it.each(['%E0%A4%A', 'upload/%', 'upload/%zz.png', 'upload/%C0%AF.png'])(
+    'answers an address with the broken escape "%s" with 400',
+    async (key) => {
+      for (const method of ['GET', 'HEAD']) expect((await fetch(`${base}/oss/${key}`, { method })).status).toBe(400)
+      expect(await imageCheck(key)).toMatchObject({ status: 0, msg: '图片不存在' })
+    },
+  )
+
   it('refuses a file that is not a picture', async () => {
     const policy = await getPolicy()
     const key = `${policy.dir}page.png`

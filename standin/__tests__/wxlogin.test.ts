@@ -59,6 +59,21 @@ describe('the WeChat phone login', () => {
     expect(act(db, 'mpweixinphonelogin')).toMatchObject({ status: 0 })
   })
 
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'takes a login code named "%s" as a code like any other, and reaches no prototype',
+    async (code) => {
+      const db = await loadData()
+      // Never exchanged: nothing to decrypt.
+      expect(act(db, 'getweixinphone1', sheetFields(code, '13800000001'))).not.toHaveProperty('watermark')
+      const { openid } = act(db, 'getweixinphone_code', { JSCODE: code })
+      expect(openid).toMatch(/^o-standin-/)
+      expect(act(db, 'getweixinphone1', sheetFields(code, '13800000002'))).toMatchObject({ phoneNumber: '13800000002' })
+      expect(act(db, 'mpweixinphonelogin')).toMatchObject({ status: 1, usertoken: 'tok-chen' })
+      expect(act(db, 'mpweixinphonelogin')).toMatchObject({ status: 0 })
+      expect(({} as Record<string, unknown>).phone).toBeUndefined()
+    },
+  )
+
   it('refuses the exchange of no code', async () => {
     expect(act(await loadData(), 'getweixinphone_code', { JSCODE: '' })).not.toHaveProperty('openid')
   })
@@ -94,15 +109,24 @@ describe('the QR landing address', () => {
   })
   afterAll(() => close())
 
-  it('sends the phone to the landing page with the scanned address, whose path the page reads back whole', async () => {
-    const path = '/pages/index/good?id=5&ap_userid=3'
-    const res = await fetch(`${base}/mp/go?path=${encodeURIComponent(path)}`, { redirect: 'manual' })
+  it.each([
+    ['a path with a query', '/pages/index/good?id=5&ap_userid=3'],
+    ['a path holding "%25", "&" and "#"', '/pages/index/good?id=5&note=100%25&ap_userid=3#top'],
+  ])('sends the phone to the landing page with the scanned address encoded once: %s', async (_, path) => {
+    const scanned = `${base}/mp/go?path=${encodeURIComponent(path)}`
+    const res = await fetch(scanned, { redirect: 'manual' })
     expect(res.status).toBe(302)
     const location = res.headers.get('location') ?? ''
-    expect(location.startsWith('/#/pages/index/go?q=')).toBe(true)
-    // The app decodes its address's query, then the landing page decodes q and then the path.
-    const { q } = parseQuery(location.slice(location.indexOf('?') + 1))
-    expect(decodeURIComponent(getQueryString(decodeURIComponent(q), 'path') ?? '')).toBe(path)
+    const prefix = '/#/pages/index/go?q='
+    expect(location.startsWith(prefix)).toBe(true)
+    const q = location.slice(prefix.length)
+    // One field, and one decoding gives the scanned address back: encoded twice, it would still hold "%25…".
+    expect(q).not.toMatch(/[&#?]/)
+    expect(decodeURIComponent(q)).toBe(scanned)
+    // The app decodes its address's query once; the landing page then decodes only the path.
+    const query = parseQuery(location.slice(location.indexOf('?') + 1))
+    expect(query).toEqual({ q: scanned })
+    expect(decodeURIComponent(getQueryString(query.q, 'path') ?? '')).toBe(path)
   })
 
   it('answers another path under /mp/go with not found', async () => {

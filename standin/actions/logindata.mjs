@@ -1,5 +1,6 @@
 // logindata.php: the phone login. Replies carry `rel` in place of `status`.
-// Phone tokens and sent codes live in memory on the data set (db.phonetokens, db.smscodes).
+// Phone tokens and sent codes live in memory on the data set (db.phonetokens, db.smscodes), in Maps: a code's
+// signature comes from the request, and a plain object would also answer to the names it inherits.
 import { randomBytes, randomInt } from 'node:crypto'
 
 /** The app's phone pattern: an optional "0", "86" or "17951", then 1, a digit from 3 to 9 and nine more. */
@@ -14,8 +15,8 @@ const yes = (data, msg = '') => ({ rel: 1, msg, data })
 const no = (msg) => ({ rel: 0, msg, data: '' })
 
 function stateOf(db) {
-  db.phonetokens ??= {}
-  db.smscodes ??= {}
+  db.phonetokens ??= new Map()
+  db.smscodes ??= new Map()
   return db
 }
 
@@ -46,7 +47,7 @@ export default {
     if (!tel) return no('请输入正确手机号')
     if (String(fields.logintype) !== '1') return no('参数有误')
     const token = randomBytes(16).toString('hex')
-    stateOf(db).phonetokens[tel] = token
+    stateOf(db).phonetokens.set(tel, token)
     return yes(token)
   },
 
@@ -56,10 +57,10 @@ export default {
     if (!tel) return no('请输入正确手机号')
     const state = stateOf(db)
     const token = tokenOf(headers, fields)
-    if (!token || state.phonetokens[tel] !== token) return no('请重新获取验证码')
+    if (!token || state.phonetokens.get(tel) !== token) return no('请重新获取验证码')
     const code = String(randomInt(0, 1000000)).padStart(6, '0')
     const sign = randomBytes(16).toString('hex')
-    state.smscodes[sign] = { tel, code }
+    state.smscodes.set(sign, { tel, code })
     log(`SMS code for ${tel}: ${code}`)
     return yes(sign)
   },
@@ -70,10 +71,10 @@ export default {
     if (!tel) return no('请输入正确手机号')
     const state = stateOf(db)
     if (String(fields.st) === '1') {
-      const sent = state.smscodes[String(fields.codesign ?? '')]
+      const sent = state.smscodes.get(String(fields.codesign ?? ''))
       if (!sent || sent.tel !== tel || sent.code !== String(fields.code ?? '')) return no('验证码错误')
       // A code logs in once.
-      delete state.smscodes[fields.codesign]
+      state.smscodes.delete(String(fields.codesign))
       const user = db.users.find((u) => u.tel === tel) ?? newUser(db, tel)
       return yes(user.token, '登录成功')
     }
@@ -92,11 +93,11 @@ export default {
     const password = String(fields.u_password ?? '')
     if (password.length < 6) return no('密码长度不能小于6位')
     const state = stateOf(db)
-    const sent = state.smscodes[String(fields.codesign ?? '')]
+    const sent = state.smscodes.get(String(fields.codesign ?? ''))
     if (!sent || sent.tel !== tel || sent.code !== String(fields.code ?? '')) return no('验证码错误')
     const user = db.users.find((u) => u.tel === tel)
     if (!user) return no('该手机号尚未注册')
-    delete state.smscodes[fields.codesign]
+    state.smscodes.delete(String(fields.codesign))
     user.password = password
     return yes('', '密码设置成功')
   },
