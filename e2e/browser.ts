@@ -38,7 +38,8 @@ export async function openApp(opts: OpenOptions = {}): Promise<{ page: Page; con
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('[page error]', e.message))
   await page.goto(inject('baseURL') + '/' + (opts.at ?? ''))
-  await page.waitForSelector('.qv-page')
+  // Pages below the top stay mounted but hidden; the visible one is the top page.
+  await page.waitForSelector('.qv-page:not([aria-hidden])')
   return { page, context }
 }
 

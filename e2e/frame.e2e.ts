@@ -20,6 +20,39 @@ describe('app frame in the browser', () => {
     await context.close()
   })
 
+  it('puts the entry page below a page that the start address names, so back leads to it', async () => {
+    const { page, context } = await openApp({ at: '#/pages/deal/deal' })
+    await expect.poll(async () => (await stackOf(page)).map((p) => p.path)).toEqual([
+      'pages/index/index',
+      'pages/deal/deal',
+    ])
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect.poll(async () => (await stackOf(page)).map((p) => p.path)).toEqual(['pages/index/index'])
+    await context.close()
+  })
+
+  it('opens an address typed into the running tab by push, and the back button leads back from it', async () => {
+    const { page, context } = await openApp()
+    await page.mouse.click(10, 10)
+    // Setting the fragment is what typing an address into the tab does: a new entry and a hashchange.
+    await page.evaluate(() => (location.hash = '#/pages/index/login?text=' + encodeURIComponent('100%&#')))
+    await expect.poll(async () => (await stackOf(page)).map((p) => p.path)).toEqual([
+      'pages/index/index',
+      'pages/index/login',
+    ])
+    expect((await stackOf(page))[1].query).toEqual({ text: '100%&#' })
+    await expect.poll(() => page.getByRole('heading', { name: '会员登录' }).isVisible()).toBe(true)
+    await page.goBack()
+    await expect.poll(async () => (await stackOf(page)).map((p) => p.path)).toEqual(['pages/index/index'])
+    expect(page.url()).toContain('#/pages/index/index')
+    await page.evaluate(() => (location.hash = '#/pages/nothing/here'))
+    await expect.poll(async () => (await stackOf(page)).map((p) => p.path)).toEqual([
+      'pages/index/index',
+      'pages/index/index',
+    ])
+    await context.close()
+  })
+
   it('shows the default title on a page without its own', async () => {
     const { page, context } = await openApp({ at: '#/pages/deal/deal' })
     await expect.poll(() => page.getByRole('heading', { name: 'Brixolt抽盒机' }).isVisible()).toBe(true)
