@@ -24,12 +24,27 @@ export function previewClose(): void {
   previewState.current = 0
 }
 
+/**
+ * The pictures that can be shown (empty addresses dropped) and where the one at `index` of the given list
+ * stands among them: each empty address before it moves it one back. An index at an empty address opens the
+ * next picture after it.
+ */
+export function withoutEmpty(urls: readonly unknown[], index: number): { list: string[]; index: number } {
+  const list: string[] = []
+  let at = index
+  urls.forEach((u, i) => {
+    if (typeof u === 'string' && u !== '') list.push(u)
+    else if (i < index) at -= 1
+  })
+  return { list, index: at }
+}
+
 export const webPreview: PreviewPort = {
   previewImage(urls, current) {
-    const list = (urls ?? []).filter((u) => typeof u === 'string' && u !== '')
+    const { list, index } = withoutEmpty(urls ?? [], Math.floor(Number(current)) || 0)
     if (!list.length) return
     previewState.urls = list
-    // An index that is not a whole number, or lies outside the list, opens the nearest picture.
-    previewGo(Math.floor(Number(current)) || 0)
+    // An index that lies outside the list opens the nearest picture.
+    previewGo(index)
   },
 }
