@@ -41,14 +41,14 @@ describe('envelop', () => {
 
   it('shows the cover, the code and the hint as text', async () => {
     const w = await opened({ image: 'face/a.png', title: '<i>QV1</i>', tips: '复制后去兑换' })
-    expect(w.get('img').attributes('src')).toBe('face/a.png?x-oss-process=style/750_auto')
+    expect(w.get('.qv-envelop__box img').attributes('src')).toBe('face/a.png?x-oss-process=style/750_auto')
     expect(w.get('.qv-envelop__title').text()).toBe('<i>QV1</i>')
     expect(w.get('.qv-envelop__tips').text()).toBe('复制后去兑换')
   })
 
   it('with an empty image draws an empty picture and still shows the code and hint', async () => {
     const w = await opened({ image: '', title: 'QV1', tips: '提示' })
-    expect(w.get('img').attributes('src')).toBeUndefined()
+    expect(w.get('.qv-envelop__box img').attributes('src')).toBeUndefined()
     expect(w.get('.qv-envelop__title').text()).toBe('QV1')
     expect(w.get('.qv-envelop__tips').text()).toBe('提示')
   })
@@ -62,7 +62,7 @@ describe('envelop', () => {
 
   it('copies the code and is gone 400 ms after a successful copy', async () => {
     const w = await opened()
-    await w.get('button').trigger('click')
+    await w.get('.qv-envelop__btn').trigger('click')
     await advance(399)
     expect(clipboard.text).toBe('QV-8H2K-11')
     expect(popup(w).exists()).toBe(true)
@@ -74,9 +74,59 @@ describe('envelop', () => {
   it('stays open when the copy fails', async () => {
     clipboard.fail = new Error('denied')
     const w = await opened()
-    await w.get('button').trigger('click')
+    await w.get('.qv-envelop__btn').trigger('click')
     await advance(5000)
     expect(clipboard.tries).toEqual(['QV-8H2K-11'])
+    expect(popup(w).exists()).toBe(true)
+    expect(w.get('.qv-envelop__box').classes()).toContain('qv-envelop__box--in')
+  })
+
+  it.each([
+    ['before any copy', null],
+    ['after a failed copy', new Error('denied')],
+  ])('closes from its close button %s, and is gone 300 ms later', async (_when, fail) => {
+    clipboard.fail = fail
+    const w = await opened()
+    if (fail) {
+      await w.get('.qv-envelop__btn').trigger('click')
+      await advance(1000)
+      expect(popup(w).exists()).toBe(true)
+    }
+    await w.get('button[aria-label="关闭"]').trigger('click')
+    expect(w.get('.qv-envelop__box').classes()).toContain('qv-envelop__box--out')
+    await advance(299)
+    expect(popup(w).exists()).toBe(true)
+    await advance(1)
+    expect(popup(w).exists()).toBe(false)
+  })
+
+  it('closed from its button while a successful copy waits to close, goes once and can open again', async () => {
+    const w = await opened()
+    const vm = w.vm as unknown as { showprop(): void }
+    await w.get('.qv-envelop__btn').trigger('click')
+    await w.get('button[aria-label="关闭"]').trigger('click')
+    await advance(300)
+    expect(popup(w).exists()).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+    vm.showprop()
+    await advance(1000)
+    expect(popup(w).exists()).toBe(true)
+  })
+
+  it('is not closed, once reopened, by a copy that the clipboard answered after the popup was closed', async () => {
+    let answer = () => {}
+    clipboard.writeText = (text: string) => {
+      clipboard.tries.push(text)
+      return new Promise<void>((r) => (answer = r))
+    }
+    const w = await opened()
+    const vm = w.vm as unknown as { showprop(): void }
+    await w.get('.qv-envelop__btn').trigger('click')
+    await w.get('button[aria-label="关闭"]').trigger('click')
+    await advance(300)
+    vm.showprop()
+    answer()
+    await advance(1000)
     expect(popup(w).exists()).toBe(true)
     expect(w.get('.qv-envelop__box').classes()).toContain('qv-envelop__box--in')
   })
@@ -94,7 +144,7 @@ describe('envelop', () => {
 
   it('leaves no timer behind when it goes away while closing', async () => {
     const w = await opened()
-    await w.get('button').trigger('click')
+    await w.get('.qv-envelop__btn').trigger('click')
     await advance(150)
     w.unmount()
     expect(vi.getTimerCount()).toBe(0)
