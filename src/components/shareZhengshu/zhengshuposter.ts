@@ -1,6 +1,9 @@
 import { bottom, type LaidElement, type PosterElement } from '@/platform/poster'
+import { changePhone } from '@/kit/texts'
 import { inrows, lowestBottom, posterText, pushPairGrid } from '../posterSheet/grid'
 import plaque from '@/static/appimage/chaowankongjian.png'
+import avatar from '@/static/zhengshu/avatar.svg'
+import nopic from '@/static/appimage/poster_nopic.svg'
 
 /** An attribute of a collectible: its name and value. */
 export interface ShowPair {
@@ -21,6 +24,12 @@ export interface ZhengshuPosterItem {
 
 /** The plaque behind the certificate number. */
 export const plaqueImage: string = plaque
+/**
+ * The pictures drawn for a holder without an avatar (every account made by the phone login) and a record
+ * without a picture: a picture without an address cannot be loaded, and the whole drawing would fail.
+ */
+export const defaultAvatar: string = avatar
+export const defaultPicture: string = nopic
 export const zhengshuSlogan = '大家快来看，最近我收藏权确权的潮玩神物！'
 
 /** The certificate poster of a record: its attribute rows, its elements, and the poster's height. */
@@ -34,6 +43,7 @@ export interface ZhengshuPoster {
 /** Builds the certificate poster's draw list (670 px wide) from a record. */
 export function zhengshuPoster(item: ZhengshuPosterItem): ZhengshuPoster {
   const owner = item.pdl_ownership ?? {}
+  const picture = item.image || defaultPicture
   const canshu = inrows(Array.isArray(item.showdata) ? item.showdata : [], 3)
   const dark = '#282828'
   const at = (i: number) => (l: readonly LaidElement[]) => l[i]
@@ -50,9 +60,9 @@ export function zhengshuPoster(item: ZhengshuPosterItem): ZhengshuPoster {
   const toyName = at(14)
 
   const elements: PosterElement[] = [
-    { type: 'image', url: item.shareimage || item.image || '', width: 670, height: 320, x: 0, y: 0 },
+    { type: 'image', url: item.shareimage || picture, width: 670, height: 320, x: 0, y: 0 },
     { type: 'roundFillRect', color: '#000000', width: 124, height: 124, r: 124, x: 30, y: 268 },
-    { type: 'image', url: owner.u_pic ?? '', width: 120, height: 120, circle: true, x: 32, y: 270 },
+    { type: 'image', url: owner.u_pic || defaultAvatar, width: 120, height: 120, circle: true, x: 32, y: 270 },
     { type: 'roundFillRect', color: dark, width: 124, height: 36, r: 18, x: 30, y: (l) => bottom(avatar(l)) - 12 },
     {
       type: 'text',
@@ -67,7 +77,8 @@ export function zhengshuPoster(item: ZhengshuPosterItem): ZhengshuPoster {
     },
     {
       type: 'text',
-      text: posterText(owner.u_nickname || owner.u_tel),
+      // Another user's phone number is shown masked, as everywhere in the app.
+      text: posterText(owner.u_nickname || changePhone(owner.u_tel)),
       size: 28,
       weight: 'bold',
       color: dark,
@@ -138,7 +149,7 @@ export function zhengshuPoster(item: ZhengshuPosterItem): ZhengshuPoster {
     // A 90 px circle on a 132 px square rounds only the picture's corners.
     {
       type: 'image',
-      url: item.image ?? '',
+      url: picture,
       width: 132,
       height: 132,
       circle: { r: 90 },

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { layoutPoster, type LaidElement } from '@/platform/poster'
 import { fakeMeasure } from '../../../../test/fakePlatform'
 import { zhengshuPoster, plaqueImage, zhengshuSlogan, type ZhengshuPosterItem } from '../zhengshuposter'
+import { defaultAvatar, defaultPicture } from '../zhengshuposter'
 import { certificate } from './fixtures'
 
 function laid(item: ZhengshuPosterItem) {
@@ -92,8 +93,9 @@ describe('the certificate poster of seven attribute pairs', () => {
 
 describe('the certificate poster of other records', () => {
   it.each([
-    ['a nickname', { u_nickname: '小林', u_tel: '138****0000' }, '小林'],
-    ['no nickname', { u_nickname: '', u_tel: '138****0000' }, '138****0000'],
+    ['a nickname', { u_nickname: '小林', u_tel: '13800000000' }, '小林'],
+    ['no nickname', { u_nickname: '', u_tel: '13800000000' }, '138****0000'],
+    ['no nickname and a number the backend masked', { u_tel: '138****0000' }, '138****0000'],
     ['no holder', null, ''],
   ])('with %s draws the owner as %j', (_what, owner, text) => {
     const { list } = laid(certificate({ pdl_ownership: owner }))
@@ -104,6 +106,23 @@ describe('the certificate poster of other records', () => {
     const { list } = laid(certificate({ shareimage: '', waidata: undefined }))
     expect(list[0]).toMatchObject({ url: 'https://oss.example/toy.png' })
     expect(list[11]).toMatchObject({ text: '', x: list[10].x + list[10].width + 2 })
+  })
+
+  it.each([
+    ['an empty avatar', { u_pic: '', u_nickname: '小林' }],
+    ['no avatar', { u_nickname: '小林' }],
+    ['no holder', null],
+  ])('with %s draws the default avatar', (_what, owner) => {
+    const { list } = laid(certificate({ pdl_ownership: owner }))
+    expect(list[2]).toMatchObject({ type: 'image', url: defaultAvatar, width: 120, circle: { r: 60 } })
+  })
+
+  it('without any picture draws the default picture as the banner and the toy', () => {
+    const { list } = laid(certificate({ shareimage: '', image: '' }))
+    expect([list[0], list[13]]).toMatchObject([
+      { url: defaultPicture, width: 670, height: 320 },
+      { url: defaultPicture, width: 132, height: 132 },
+    ])
   })
 
   it('pushes the count line and all below it down by a line for a two-line owner name', () => {
