@@ -6,9 +6,9 @@ import type { LaidElement, PosterBackground, PosterElement, PosterRequest } from
 export type SheetFlag = 'show' | 'postshow'
 
 /** A poster to draw: everything of the library's request but the canvas, which the sheet owns. */
-export type PosterDrawing = Omit<PosterRequest, 'canvas' | 'canvasId'>
+type PosterDrawing = Omit<PosterRequest, 'canvas' | 'canvasId'>
 
-/** A poster of the certificate and cabinet sheets: 670 px wide on white, its height set from the placed elements. */
+/** A built poster: its elements, and its height from the placed list. */
 export interface SheetPoster {
   elements: PosterElement[]
   posterHeight(list: readonly LaidElement[]): number
@@ -18,7 +18,10 @@ export interface PosterSheetOptions {
   canvasId: string
   /** The sheet's hidden canvas (present only while the sheet is shown). */
   canvas: Ref<HTMLCanvasElement | null | undefined>
-  /** A drawing that failed; by default nothing happens, and the sheet stays with its mask alone. */
+  /**
+   * A drawing that failed while its sheet is still open; by default nothing happens, and the sheet stays
+   * with its mask alone. A failure after the sheet closed is dropped, as its image would be.
+   */
   onDrawError?: (error: unknown) => void
 }
 
@@ -53,7 +56,7 @@ export function usePosterSheet(opts: PosterSheetOptions) {
   // Counts the closings, so that a drawing that ends after its sheet closed is not shown in the next one.
   let closings = 0
   // The image address in use, released when the next one replaces it or the sheet goes away.
-  let current = ''
+  let shown = ''
 
   /** Sets the flag and, 10 ms later, its animation flag; nothing when the flag is already set. */
   function showshare(key: SheetFlag = 'show') {
@@ -84,6 +87,7 @@ export function usePosterSheet(opts: PosterSheetOptions) {
   /** Draws a poster into the sheet's canvas and shows it. */
   async function draw(drawing: PosterDrawing): Promise<void> {
     const opened = closings
+    const current = () => opened === closings && show.value
     try {
       const canvas = opts.canvas.value
       if (!canvas) throw new Error('The poster sheet is not open')
@@ -97,17 +101,31 @@ export function usePosterSheet(opts: PosterSheetOptions) {
         },
       })
       const path = result.poster.tempFilePath
-      if (opened !== closings || !show.value) {
+      if (!current()) {
         releaseImage(path)
         return
       }
-      if (current && current !== path) releaseImage(current)
-      current = path
+      if (shown && shown !== path) releaseImage(shown)
+      shown = path
       posterImage.value = path
       showshare('postshow')
     } catch (e) {
-      opts.onDrawError?.(e)
+      if (current()) opts.onDrawError?.(e)
     }
+  }
+
+  /** Draws a built poster of this width on white, the height set from its placed elements. */
+  function drawPoster(p: SheetPoster, width: number): Promise<void> {
+    return draw({
+      kind: 'customType',
+      formData: {},
+      delayScale: 20,
+      background: { width, height: 998, color: '#ffffff' },
+      elements: () => p.elements,
+      sizeHook: (background, list) => {
+        background.height = p.posterHeight(list)
+      },
+    })
   }
 
   /** Saves the poster to the album; on success the toast "保存成功" and the sheet closes, else nothing. */
@@ -126,8 +144,19 @@ export function usePosterSheet(opts: PosterSheetOptions) {
   onScopeDispose(() => {
     timers.forEach(clearTimeout)
     timers.clear()
-    if (current) releaseImage(current)
+    if (shown) releaseImage(shown)
   })
 
-  return { show, showanim, postshow, postshowanim, posterImage, poster, showshare, hideshare, draw, saveImage }
+  return {
+    show,
+    showanim,
+    postshow,
+    postshowanim,
+    posterImage,
+    poster,
+    showshare,
+    hideshare,
+    drawPoster,
+    saveImage,
+  }
 }
