@@ -15,8 +15,17 @@ const proxy = {
 
 export default defineConfig({
   plugins: [vue()],
+  // Every component is written with the composition API: Vue's options-API code would only add weight.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173, proxy },
   preview: { host: '127.0.0.1', port: 4173, proxy },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    // Pictures load as files beside the code rather than inside it, so they never hold up the first script.
+    assetsInlineLimit: 0,
+    modulePreload: { polyfill: false },
+    rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
+  },
 })

@@ -1,10 +1,58 @@
 // `npm run bench`: size and speed figures of the built app, one per line as "name: value unit".
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, devices } from 'playwright-core'
 import { findChromium, startServers } from '../e2e/servers.mjs'
 
+/**
+ * The anchor beside the entry page: a one-button Vue page with Vite's and the Vue plugin's default settings,
+ * built in this run by the same Vite and Vue into a temporary folder, so the app's figures read against what
+ * Vue alone costs on this machine today.
+ */
+async function buildBarePage() {
+  const root = mkdtempSync(join(tmpdir(), 'qv-bare-'))
+  writeFileSync(
+    join(root, 'index.html'),
+    '<!doctype html><html lang="en"><head><meta charset="UTF-8" />' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1" /><title>bare</title></head>' +
+      '<body><div id="app"></div><script type="module" src="/main.js"></script></body></html>',
+  )
+  writeFileSync(join(root, 'App.vue'), '<template><button type="button">OK</button></template>\n')
+  writeFileSync(
+    join(root, 'main.js'),
+    "import { createApp } from 'vue'\nimport App from './App.vue'\n" +
+      "createApp(App).mount('#app')\nrequestAnimationFrame(() => performance.mark('qv-first-render'))\n",
+  )
+  const { build, preview } = await import('vite')
+  const { default: vue } = await import('@vitejs/plugin-vue')
+  const vueDir = new URL('../node_modules/vue', import.meta.url).pathname
+  const config = {
+    root,
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [vue()],
+    resolve: { alias: { vue: vueDir } },
+    build: { outDir: join(root, 'dist'), target: 'es2020' },
+  }
+  await build(config)
+  const server = await preview({ ...config, preview: { host: '127.0.0.1', port: 0 } })
+  const assets = join(root, 'dist', 'assets')
+  let bytes = 0
+  for (const f of readdirSync(assets)) if (/\.(js|css)$/.test(f)) bytes += gzipSync(readFileSync(join(assets, f))).length
+  return {
+    baseURL: server.resolvedUrls.local[0].replace(/\/$/, ''),
+    bytes,
+    async close() {
+      await server.close()
+      rmSync(root, { recursive: true, force: true })
+    },
+  }
+}
+
 const servers = await startServers()
+const bare = await buildBarePage()
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
 const figures = []
 const report = (name, value, unit) => {
@@ -12,8 +60,9 @@ const report = (name, value, unit) => {
   console.log(`${name}: ${value} ${unit}`)
 }
 
-async function slowPage() {
+async function slowPage(token) {
   const context = await browser.newContext({ ...devices['Pixel 7'] })
+  if (token) await context.addInitScript((t) => localStorage.setItem('usertoken', JSON.stringify(t)), token)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -42,21 +91,31 @@ try {
     report('entry_js_gzip', (js / 1024).toFixed(1), 'KB')
     report('entry_css_gzip', (css / 1024).toFixed(1), 'KB')
     report('entry_total_gzip', ((js + css) / 1024).toFixed(1), 'KB')
+    report('bare_total_gzip', (bare.bytes / 1024).toFixed(1), 'KB')
+    report('entry_over_bare_gzip', ((js + css) / bare.bytes).toFixed(2), 'x')
     await context.close()
   }
 
-  // Navigation start to the entry page's first render, at 4x CPU slow-down (median of 5 cold loads).
+  // Navigation start to the first render, at 4x CPU slow-down (median of 5 cold loads), of the entry page
+  // and of the bare page.
   {
-    const times = []
-    for (let i = 0; i < 5; i++) {
-      const { context, page } = await slowPage()
-      await page.goto(servers.baseURL + '/')
-      await page.waitForFunction(() => performance.getEntriesByName('qv-first-render').length > 0)
-      times.push(await page.evaluate(() => performance.getEntriesByName('qv-first-render')[0].startTime))
-      await context.close()
+    const firstRender = async (url) => {
+      const times = []
+      for (let i = 0; i < 5; i++) {
+        const { context, page } = await slowPage()
+        await page.goto(url)
+        await page.waitForFunction(() => performance.getEntriesByName('qv-first-render').length > 0)
+        times.push(await page.evaluate(() => performance.getEntriesByName('qv-first-render')[0].startTime))
+        await context.close()
+      }
+      times.sort((a, b) => a - b)
+      return times[2]
     }
-    times.sort((a, b) => a - b)
-    report('entry_first_render_4x', Math.round(times[2]), 'ms')
+    const app = await firstRender(servers.baseURL + '/')
+    const plain = await firstRender(bare.baseURL + '/')
+    report('entry_first_render_4x', Math.round(app), 'ms')
+    report('bare_first_render_4x', Math.round(plain), 'ms')
+    report('entry_over_bare_first_render', (app / plain).toFixed(2), 'x')
   }
 
   // A push of an already loaded page to its first frame, at 4x CPU slow-down (median of 9).
@@ -80,6 +139,48 @@ try {
     })
     times.sort((a, b) => a - b)
     report('push_to_first_frame_4x', times[4].toFixed(1), 'ms')
+    await context.close()
+  }
+
+  // A push of a real, already loaded page (the sign-in page, logged in) to its first frame, and the back from
+  // it to the entry page's first frame, at 4x CPU slow-down (median of 9 each). Each navigation starts once
+  // the page before it has had its replies, so no reply's rendering falls into the time of another.
+  {
+    const { context, page } = await slowPage('tok-lin')
+    await page.goto(servers.baseURL + '/')
+    await page.waitForFunction(() => performance.getEntriesByName('qv-first-render').length > 0)
+    const { push, back } = await page.evaluate(async () => {
+      const q = window.__quelvora
+      const path = '/nfcpages/user/qiandao'
+      const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
+      const settle = async (ready) => {
+        while (!ready()) await frame()
+        await new Promise((r) => setTimeout(r, 300))
+      }
+      const signed = () => document.querySelector('[data-page="nfcpages/user/qiandao"]:not([aria-hidden]) .qvqd__btn')
+      await q.navigateTo(path)
+      await settle(signed)
+      await q.navigateBack(1)
+      await settle(() => true)
+      const out = { push: [], back: [] }
+      for (let i = 0; i < 9; i++) {
+        let t0 = performance.now()
+        await q.navigateTo(path)
+        await frame()
+        out.push.push(performance.now() - t0)
+        await settle(signed)
+        t0 = performance.now()
+        await q.navigateBack(1)
+        await frame()
+        out.back.push(performance.now() - t0)
+        await settle(() => true)
+      }
+      return out
+    })
+    push.sort((a, b) => a - b)
+    back.sort((a, b) => a - b)
+    report('push_signin_to_first_frame_4x', push[4].toFixed(1), 'ms')
+    report('back_from_signin_to_first_frame_4x', back[4].toFixed(1), 'ms')
     await context.close()
   }
 
@@ -215,5 +316,6 @@ try {
   }
 } finally {
   await browser.close()
+  await bare.close()
   await servers.close()
 }

@@ -13,7 +13,7 @@ import { webWechat, type WechatPort } from './wechat'
 import { webPreview, type PreviewPort } from './preview'
 import { webShare, type SharePort } from './share'
 import { createWebNfc, type NfcPort } from './nfc'
-import { canvasPoster, type PosterPort } from './poster'
+import { webPoster, type PosterPort } from './poster'
 import { webAlbum, type AlbumPort } from './album'
 import { browserUpload, type UploadPort } from './upload'
 import { webPick, type PickPort } from './pick'
@@ -53,7 +53,7 @@ const browserPlatform: Platform = {
   share: webShare,
   // The reader's notices go through whichever ui is in place when it speaks.
   nfc: createWebNfc((title) => platform.ui.showToast({ title, icon: 'none', duration: 1500 })),
-  poster: canvasPoster,
+  poster: webPoster,
   album: webAlbum,
   upload: browserUpload,
   pick: webPick,

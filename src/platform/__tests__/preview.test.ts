@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import ImagePreview from '@/platform/ImagePreview.vue'
@@ -55,8 +55,10 @@ describe('image preview', () => {
   it('is drawn by the UI layer', async () => {
     const w = mount(UiLayer)
     webPreview.previewImage(urls.slice(0, 1), 0)
-    await nextTick()
-    expect(w.find('[role="dialog"][aria-label="图片预览"] img').attributes('src')).toBe(urls[0])
+    // Its code loads when it first opens.
+    await vi.waitFor(() =>
+      expect(w.find('[role="dialog"][aria-label="图片预览"] img').attributes('src')).toBe(urls[0]),
+    )
   })
 })
 

@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  createPosterPort,
-  encodeQr,
-  layoutPoster,
-  wrapText,
-  PosterError,
-  type LaidElement,
-  type PosterContext,
-  type PosterElement,
-  type PosterImage,
-  type PosterRequest,
-} from '@/platform/poster'
+import { createPosterPort, encodeQr, type PosterContext, type PosterImage } from '@/platform/posterpaint'
+import { PosterError, webPoster, type LaidElement, type PosterElement, type PosterRequest } from '@/platform/poster'
 import { fakeMeasure } from '../../../test/fakePlatform'
 
 /** A 2D context that records every call and every style set, in order. */
@@ -54,86 +44,6 @@ const request = (elements: PosterElement[], extra: Partial<PosterRequest> = {}):
   background: { width: 300, height: 400, color: '#ffffff' },
   elements,
   ...extra,
-})
-
-describe('wrapping', () => {
-  const tenPx = (s: string) => s.length * 10
-  it.each([
-    ['abcdefghij', 40, ['abcd', 'efgh', 'ij']],
-    ['abcd efgh', 40, ['abcd', 'efgh']],
-    ['short', 100, ['short']],
-    ['no limit at all', undefined, ['no limit at all']],
-    ['wide', 5, ['w', 'i', 'd', 'e']],
-    ['', 40, []],
-  ])('cuts %j at %s px into %j', (text, max, lines) => {
-    expect(wrapText(text, max, tenPx)).toEqual(lines)
-  })
-
-  it('keeps characters outside the basic plane whole', () => {
-    expect(wrapText('😀😀😀', 20, (s) => Array.from(s).length * 10)).toEqual(['😀😀', '😀'])
-  })
-})
-
-describe('layout', () => {
-  it('measures every text before placing, so a position can read a later text width', () => {
-    const list = layoutPoster(
-      [
-        { type: 'text', text: 'ab', size: 10, color: '#000', lineHeight: 20, x: (l) => 100 - l[1].textWidth, y: 5 },
-        { type: 'text', text: 'abcd', size: 10, color: '#000', lineHeight: 20, x: 0, y: (l) => l[0].y + 1 },
-      ],
-      fakeMeasure,
-    )
-    expect(list.map((e) => [e.x, e.y, e.textWidth])).toEqual([
-      [60, 5, 20],
-      [0, 6, 40],
-    ])
-  })
-
-  it.each([
-    // [text, maxWidth, lineHeight, heightOf, height, lines]
-    ['一二三四五', 30, 40, undefined, 80, 2],
-    ['一二三', 30, 40, undefined, 40, 1],
-    ['一二三四五', undefined, 40, undefined, 40, 1],
-    ['', 30, 40, undefined, 0, 0],
-    ['一二三四五', 30, 30, (w: number) => 5 * Math.ceil(w / 30), 10, 2],
-  ])('gives %j (max %s, line %s) a height of %s', (text, maxWidth, lineHeight, heightOf, height, lines) => {
-    const [el] = layoutPoster(
-      [{ type: 'text', text, size: 10, color: '#000', maxWidth, lineHeight, heightOf, x: 0, y: 0 }],
-      fakeMeasure,
-    )
-    expect(el.height).toBe(height)
-    expect(el.type === 'text' && el.lines.length).toBe(lines)
-  })
-
-  it.each([
-    [124, 124, 124, 62],
-    [124, 36, 18, 18],
-    [124, 36, 30, 18],
-    [50, 50, -4, 0],
-  ])('clamps the radius of a %s x %s box from %s to %s', (width, height, r, clamped) => {
-    const [el] = layoutPoster([{ type: 'roundFillRect', color: '#000', width, height, r, x: 0, y: 0 }], fakeMeasure)
-    expect(el).toMatchObject({ r: clamped })
-  })
-
-  it.each([
-    [true, { x: 60, y: 40, r: 40 }],
-    [{ r: 90 }, { x: 60, y: 40, r: 90 }],
-    [
-      { x: 10, y: 12, r: 5 },
-      { x: 10, y: 12, r: 5 },
-    ],
-  ])('resolves the circular cut %j of a 120 x 80 picture', (circle, cut) => {
-    const [el] = layoutPoster([{ type: 'image', url: 'a', width: 120, height: 80, circle, x: 0, y: 0 }], fakeMeasure)
-    expect(el).toMatchObject({ circle: cut })
-  })
-
-  it('fails on a position read from an element that is not placed yet', () => {
-    const els: PosterElement[] = [
-      { type: 'strokeRect', color: '#000', lineWidth: 1, width: 1, height: 1, x: 0, y: (l) => l[1].y },
-      { type: 'strokeRect', color: '#000', lineWidth: 1, width: 1, height: 1, x: 0, y: 0 },
-    ]
-    expect(() => layoutPoster(els, fakeMeasure)).toThrow(PosterError)
-  })
 })
 
 describe('drawing', () => {
@@ -220,5 +130,13 @@ describe('drawing', () => {
     for (const [, x, y, w, h] of rects.slice(1) as [string, number, number, number, number][]) {
       expect(x >= 46 && y >= 700 && x + w <= 166 && y + h <= 820).toBe(true)
     }
+  })
+})
+
+describe('the browser drawing service', () => {
+  it('loads its painting on the first drawing and fails as the canvas service does without a canvas', async () => {
+    await expect(webPoster.drawPoster(request([], { canvasId: 'nowhere' }))).rejects.toThrow(
+      new PosterError('No poster canvas "nowhere"'),
+    )
   })
 })

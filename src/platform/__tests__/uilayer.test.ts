@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import UiLayer from '@/platform/UiLayer.vue'
+import { previewClose, webPreview } from '@/platform/preview'
+import { nfcSheetAnswer, requirePlugin } from '@/platform/nfc'
+import { webWechat, wechatSheetAnswer } from '@/platform/wechat'
+
+afterEach(() => {
+  previewClose()
+  nfcSheetAnswer(false)
+  wechatSheetAnswer(false)
+})
+
+describe('the UI layer', () => {
+  it.each([
+    ['the image preview', () => webPreview.previewImage(['https://x.example.com/1.jpg'], 0), previewClose, '图片预览'],
+    [
+      'the NFC stand-in sheet',
+      () => requirePlugin('RE-VOD').read(() => {}),
+      () => nfcSheetAnswer(false),
+      'NFC读取',
+    ],
+    [
+      'the WeChat stand-in sheet',
+      () => void webWechat.getPhoneNumber(),
+      () => wechatSheetAnswer(false),
+      'Quelvora 申请获取你的手机号',
+    ],
+  ])('draws %s only while it is open, focused inside', async (_, open, close, label) => {
+    const w = mount(UiLayer, { attachTo: document.body })
+    const dialog = () => w.find(`[role="dialog"][aria-label="${label}"]`)
+    expect(w.find('[role="dialog"]').exists()).toBe(false)
+    open()
+    await vi.waitFor(() => expect(dialog().element.contains(document.activeElement)).toBe(true))
+    close()
+    await vi.waitFor(() => expect(dialog().exists()).toBe(false))
+    // Opened again, it is drawn afresh.
+    open()
+    await vi.waitFor(() => expect(dialog().exists()).toBe(true))
+    w.unmount()
+  })
+})
