@@ -1,4 +1,11 @@
-import { afterEach, vi } from 'vitest'
+import { afterEach, beforeAll, vi } from 'vitest'
+
+// The app loads the rich-text sanitiser with the first rich text; the page tests find it loaded, as they find
+// their page chunks loaded (the rich-text module's own test walks the loading).
+beforeAll(async () => {
+  const { loadSanitizer } = await import('@/kit/richtext')
+  await loadSanitizer()
+})
 
 // The app's modules are imported only here inside the hook, so a test file's module mocks apply to them.
 afterEach(async () => {

@@ -1,4 +1,5 @@
-import DOMPurify from 'dompurify'
+import { shallowRef } from 'vue'
+import type { DOMPurify } from 'dompurify'
 
 /** The style that every picture of a cleaned text gets: as wide as the screen at most, in proportion, inline. */
 const imageStyle = 'max-width:100%;height:auto;display:inline-block;'
@@ -31,13 +32,52 @@ export function formatRichText(html: string | null | undefined, dropBreaks: bool
   return text.replace(/<img/gi, `<img style="${imageStyle}"`)
 }
 
+// What outside HTML may not bring: styles (a style sheet restyles every later page, a fixed box covers the
+// screen and takes its taps), form controls (a password field that looks like the app's own) and embedded
+// documents. Pictures, links and text formatting stay.
+const forbiddenTags = ['style', 'link', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed']
+const sanitizeConfig = { FORBID_TAGS: forbiddenTags, FORBID_ATTR: ['style'] }
+
+// DOMPurify is most of the weight of rich text, and many pages that may show some (a help popup, say) never
+// do: it loads with the first text to clean. Held in a ref, so that whatever computed a text before it came
+// computes it again once it is in.
+const purifier = shallowRef<DOMPurify | null>(null)
+let loading: Promise<void> | null = null
+
+/** Loads the sanitiser once; resolves when `safeRichText` cleans at once. A failed load is tried again later. */
+export function loadSanitizer(): Promise<void> {
+  loading ??= import('dompurify').then(
+    (m) => {
+      // An instance of our own, so that its hook serves rich text alone.
+      const purify = m.default(window)
+      // Every style is dropped; pictures get back the fitting style, the one style that the app itself gives.
+      purify.addHook('afterSanitizeAttributes', (node) => {
+        if (node.nodeName === 'IMG') node.setAttribute('style', imageStyle)
+      })
+      purifier.value = purify
+    },
+    (e: unknown) => {
+      loading = null
+      throw e
+    },
+  )
+  return loading
+}
+
 /**
  * `formatRichText` followed by DOMPurify: the form for HTML from the backend or from a page query that is
- * rendered with `v-html`. Scripts, event handlers and script addresses are removed; styles and line breaks stay.
+ * rendered with `v-html`. Scripts, event handlers, script addresses, styles (but the pictures' fitting style),
+ * form controls and embedded documents are removed; pictures, links, text formatting and line breaks stay.
+ * Until DOMPurify has loaded it gives the empty text, never the text uncleaned, and starts the load; read
+ * inside a `computed` (as the pages do), the cleaned text follows as soon as the sanitiser is in.
  */
 export function safeRichText(html: string | null | undefined, dropBreaks: boolean): string {
   const cleaned = formatRichText(html, dropBreaks)
-  return cleaned ? DOMPurify.sanitize(cleaned) : ''
+  if (!cleaned) return ''
+  const purify = purifier.value
+  if (purify) return purify.sanitize(cleaned, sanitizeConfig)
+  loadSanitizer().catch((e: unknown) => console.error('[richtext] the sanitiser could not be loaded', e))
+  return ''
 }
 
 const htmlEntities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
