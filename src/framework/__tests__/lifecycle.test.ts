@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the probe pages and their child are defined together */
 import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest'
 import { defineComponent, h, onMounted } from 'vue'
 import { bootApp } from '../../../test/harness'
