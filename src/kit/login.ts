@@ -1,6 +1,6 @@
-import { isRef, ref, type Ref } from 'vue'
+import { isRef, onMounted, onUnmounted, ref, watch, type Ref } from 'vue'
 import { platform } from '@/platform'
-import { apirequest, RequestFailed } from '@/backend'
+import { apicall, flag } from '@/backend'
 import { msg } from './msg'
 
 type Field = Ref<number> | number
@@ -28,13 +28,9 @@ export function hasToken(): boolean {
  * apirequest has shown already).
  */
 export async function checklogin(): Promise<0 | 1 | null> {
-  let status: unknown
-  try {
-    status = (await apirequest('appapi.php', 'checklogin')).status
-  } catch (e) {
-    if (e instanceof RequestFailed) return null
-    throw e
-  }
+  const reply = await apicall('appapi.php', 'checklogin')
+  if (!reply) return null
+  const status = flag(reply.status)
   if (status === 1 || status === 0) return status
   msg('网络请求错误')
   return null
@@ -73,4 +69,48 @@ export function useLoginState() {
     return Promise.resolve()
   }
   return { login_status, islogin, getusertoken: check, checkOnShow }
+}
+
+/** What a login gate shows: nothing while a stored token is checked, the login form, or its page. */
+export type GateShow = 'check' | 'auth' | 'page'
+
+/**
+ * The show state of a login gate (`nfcpagelogin`, `pagelogin`), and the `loginready` that tells its page it
+ * may load. A stored token is checked first, with neither the page nor the form built: accepted, the page
+ * shows; refused, the token is removed (so no later request sends it) and the form shows; when
+ * `checklogin` cannot tell (its toast shown), the page shows all the same, so its own loading meets the
+ * failure. Without a token the form shows at once. The gate sets `show` to "page" after its login.
+ * `onready` runs on every change to the page once the gate is mounted, never after it is unmounted.
+ */
+export function useLoginGate(onready: () => void) {
+  const stored = platform.storage.get('usertoken')
+  const show = ref<GateShow>(stored ? 'check' : 'auth')
+  let mounted = false
+  let unmounted = false
+
+  watch(show, (value) => {
+    if (value === 'page' && mounted && !unmounted) onready()
+  })
+  onMounted(() => {
+    mounted = true
+    if (show.value === 'page') onready()
+  })
+  onUnmounted(() => {
+    unmounted = true
+  })
+
+  async function recheck(): Promise<void> {
+    const status = await checklogin()
+    if (status === 0) {
+      // A login made meanwhile (another page's gate) stored a new token: that one stays.
+      if (platform.storage.get('usertoken') === stored) platform.storage.remove('usertoken')
+      show.value = 'auth'
+    } else {
+      show.value = 'page'
+    }
+  }
+
+  if (stored) void recheck()
+
+  return { show }
 }

@@ -1,17 +1,24 @@
 /**
  * The SMS-code pieces of the phone forms (the login gate and the password reset): the phone test, the phone
- * token, the code request, the 59-second send-code countdown and the password eye.
+ * token, the code request, the 59-second send-code countdown and the password eye, and the sending of a
+ * whole phone form.
  */
 import { onScopeDispose, ref } from 'vue'
-import { apirequest, RequestFailed, type ApiReply } from '@/backend'
+import { apicall, apirequest, flag, isOne, RequestFailed, type ApiOptions, type ApiReply } from '@/backend'
 import { settings } from '@/settings'
 import { msg } from './msg'
 
-/** The part of a phone form that the code request reads and fills. */
-export interface SmsForm {
+/** The fields of a phone form; all of them travel with its login or password change. */
+export interface PhoneForm {
   u_tel: string
+  logintoken: string
+  u_password: string
+  code: string
   codesign: string
 }
+
+/** The part of a phone form that the code request reads and fills. */
+export type SmsForm = Pick<PhoneForm, 'u_tel' | 'codesign'>
 
 /** Seconds of the send-code countdown. */
 export const SMS_WAIT = 59
@@ -29,43 +36,43 @@ export interface LoginRequestOptions {
   phonetoken?: string
   /** Fixed query fields after the action, such as "&st=1". */
   query?: string
-  /** False: a transport failure shows no toast of its own (the caller shows one). */
-  failmsg?: false
 }
 
-/**
- * A POST to the phone-login file without the user token. The phone token travels as a header on a copy of
- * the shared set (apirequest never changes the shared set). A transport failure rejects with RequestFailed,
- * after the toast "网络请求错误" unless `failmsg` is false.
- */
-export function loginrequest(
-  act: string,
-  fields: Record<string, unknown>,
-  opts: LoginRequestOptions = {},
-): Promise<ApiReply> {
-  return apirequest(LOGIN_FILE, act, fields, {
+// A POST to the phone-login file without the user token. The phone token travels as a header on a copy of
+// the shared set (apirequest never changes the shared set).
+function loginoptions(opts: LoginRequestOptions): ApiOptions {
+  return {
     method: 'POST',
     token: false,
     query: opts.query,
     headers: opts.phonetoken ? { phonetoken: opts.phonetoken } : undefined,
-    failmsg: opts.failmsg,
-  })
+  }
 }
 
-/** Runs a request whose transport failure has shown its toast already; resolves with undefined then. */
-async function quiet<T>(request: Promise<T>): Promise<T | undefined> {
+/**
+ * Sends a whole phone form (`login`, `changepw`). Hands back the reply, or undefined after a failure, whose
+ * toast is "网络请求错误" directly followed by the failure record as JSON text. The record names the file,
+ * the action and the cause, never a field's value (no password, no code).
+ */
+export async function sendphoneform(
+  act: string,
+  form: PhoneForm,
+  opts: LoginRequestOptions = {},
+): Promise<ApiReply | undefined> {
   try {
-    return await request
+    return await apirequest(LOGIN_FILE, act, { ...form }, { ...loginoptions(opts), failmsg: false })
   } catch (e) {
-    if (e instanceof RequestFailed) return undefined
-    throw e
+    // Told apart from apicall's plain toast: this one carries the failure record.
+    if (!(e instanceof RequestFailed)) throw e
+    msg('网络请求错误' + JSON.stringify({ errMsg: e.message }))
+    return undefined
   }
 }
 
 /**
  * The send-code state of one phone form. Call it in a component's setup; the countdown's timer ends with
  * the component. `form.codesign` receives the signature of the latest code sent; `phonetoken` is what the
- * form's later requests (login, password change) pass to `loginrequest`.
+ * form's later request (`sendphoneform`) passes on.
  */
 export function useSmsCode(form: SmsForm) {
   /** Seconds left in the countdown, shown in `zphone` while it runs. */
@@ -78,6 +85,8 @@ export function useSmsCode(form: SmsForm) {
   const phonetoken = ref('')
   /** The password is shown in clear. */
   const issee = ref(false)
+  // True from a tap on the send-code link until its requests have answered: a double tap sends once.
+  let sending = false
 
   // One timer that re-arms itself; never more than one runs.
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -109,9 +118,9 @@ export function useSmsCode(form: SmsForm) {
 
   /** Asks for a phone token for the phone; resolves with it, or with null after the failure's toast. */
   async function getphonetoken(phone: string): Promise<string | null> {
-    const reply = await quiet(loginrequest('getphonetoken', { phone, logintype: 1 }))
+    const reply = await apicall(LOGIN_FILE, 'getphonetoken', { phone, logintype: 1 }, loginoptions({}))
     if (!reply) return null
-    if (reply.rel !== 1) {
+    if (!isOne(reply.rel)) {
       msg(reply.msg || '发送失败')
       return null
     }
@@ -121,28 +130,40 @@ export function useSmsCode(form: SmsForm) {
 
   /** Asks for a code sent to the phone; on success keeps its signature and starts the countdown. */
   async function getcode(phone: string, token: string): Promise<boolean> {
-    const reply = await quiet(loginrequest('getcode', { phone, phonetoken: token }, { phonetoken: token }))
+    const reply = await apicall(
+      LOGIN_FILE,
+      'getcode',
+      { phone, phonetoken: token },
+      loginoptions({ phonetoken: token }),
+    )
     if (!reply) return false
-    if (reply.rel === 1) {
+    if (isOne(reply.rel)) {
       form.codesign = String(reply.data ?? '')
       startcountdown()
       return true
     }
-    msg(reply.rel === 0 ? reply.msg || '发送失败' : '发送失败')
+    msg(flag(reply.rel) === 0 ? reply.msg || '发送失败' : '发送失败')
     return false
   }
 
-  /** The send-code link: phone test, phone token, then the code request; nothing while the countdown runs. */
+  /**
+   * The send-code link: phone test, phone token, then the code request. Nothing while the countdown runs or
+   * while an earlier tap's requests are unanswered; a refusal or a failure frees the link again.
+   */
   async function get_mobile_codeaa(): Promise<void> {
-    if (issendcode.value) return
+    if (issendcode.value || sending) return
     const phone = form.u_tel
     if (!isphone(phone)) {
       msg('请输入正确手机号')
       return
     }
-    const token = await getphonetoken(phone)
-    if (token === null) return
-    await getcode(phone, token)
+    sending = true
+    try {
+      const token = await getphonetoken(phone)
+      if (token !== null) await getcode(phone, token)
+    } finally {
+      sending = false
+    }
   }
 
   /** The password eye: shows or masks the password. */

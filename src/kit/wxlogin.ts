@@ -9,7 +9,7 @@
  */
 import { ref } from 'vue'
 import { platform, type PhoneNumberResult } from '@/platform'
-import { apirequest, RequestFailed, storedToken, type ApiReply, type Fields } from '@/backend'
+import { apicall, flag, storedToken, type Fields } from '@/backend'
 import { msg } from './msg'
 
 /** The record stored under `userinfo` by the profile step. */
@@ -49,15 +49,6 @@ export function phoneGranted(
   return !!result && result.errMsg === 'getPhoneNumber:ok' && !!result.iv && !!result.encryptedData
 }
 
-async function quietly(run: () => Promise<ApiReply>): Promise<ApiReply | null> {
-  try {
-    return await run()
-  } catch (e) {
-    if (e instanceof RequestFailed) return null
-    throw e
-  }
-}
-
 /** How a member of the step-1 family sends its login request. */
 export interface PhoneLoginOptions {
   /** The loading indicator's text while the login request runs. */
@@ -77,22 +68,25 @@ export function useWxPhoneLogin(opts: PhoneLoginOptions) {
   const times = ref(0)
   const storage = platform.storage
 
+  /** The end of an attempt that got no phone number: the next tap of "接受" runs with a fresh login code. */
+  function retrynotice(): void {
+    storage.remove('wxlogincode')
+    void askLoginCode()
+    void platform.ui.showModal({ title: '提示', content: '登录失败，请重试！', showCancel: false })
+  }
+
   /** The code exchange; false ends the attempt (after its notice, when the exchange gave no openid). */
   async function exchange(): Promise<boolean> {
-    const reply = await quietly(() =>
-      apirequest(
-        'appapi.php',
-        'getweixinphone_code',
-        { JSCODE: String(storage.get('wxlogincode') ?? '') },
-        { method: 'POST', token: false, failmsg: false },
-      ),
+    const reply = await apicall(
+      'appapi.php',
+      'getweixinphone_code',
+      { JSCODE: String(storage.get('wxlogincode') ?? '') },
+      { method: 'POST', token: false, failmsg: false },
     )
     if (!reply) return false
     if (!reply.openid) {
-      // A used or stale code: the next tap of "接受" runs with a fresh one.
-      storage.remove('wxlogincode')
-      void askLoginCode()
-      void platform.ui.showModal({ title: '提示', content: '登录失败，请重试！', showCancel: false })
+      // A used or stale code.
+      retrynotice()
       return false
     }
     storage.set('openid', String(reply.openid))
@@ -101,13 +95,11 @@ export function useWxPhoneLogin(opts: PhoneLoginOptions) {
 
   /** The decryption: "ok" stores the number, "none" is a reply without result, "failed" a transport failure. */
   async function decrypt(iv: string, encryptedData: string): Promise<'ok' | 'none' | 'failed'> {
-    const reply = await quietly(() =>
-      apirequest(
-        'appapi.php',
-        'getweixinphone1',
-        { iv: base64Text(iv), encryptedData: base64Text(encryptedData) },
-        { method: 'POST', token: false, failmsg: false },
-      ),
+    const reply = await apicall(
+      'appapi.php',
+      'getweixinphone1',
+      { iv: base64Text(iv), encryptedData: base64Text(encryptedData) },
+      { method: 'POST', token: false, failmsg: false },
     )
     if (!reply) return 'failed'
     if (!reply.watermark) return 'none'
@@ -116,32 +108,26 @@ export function useWxPhoneLogin(opts: PhoneLoginOptions) {
   }
 
   async function login(): Promise<PhoneLoginOutcome> {
-    platform.ui.showLoading({ title: opts.indicator })
-    let reply: ApiReply
-    try {
-      reply = await apirequest('appapi.php', 'mpweixinphonelogin', opts.fields ?? {}, {
-        method: opts.method ?? 'GET',
-        token: false,
-      })
-    } catch (e) {
-      platform.ui.hideLoading()
-      if (e instanceof RequestFailed) return 'failed'
-      throw e
-    }
-    platform.ui.hideLoading()
+    const reply = await apicall('appapi.php', 'mpweixinphonelogin', opts.fields ?? {}, {
+      method: opts.method ?? 'GET',
+      token: false,
+      loading: opts.indicator,
+    })
+    if (!reply) return 'failed'
+    const status = flag(reply.status)
     const userid = reply.userid
-    if (reply.status === 1 && userid !== undefined && userid !== null && userid !== '' && Number(userid) !== 0) {
+    if (status === 1 && userid !== undefined && userid !== null && userid !== '' && Number(userid) !== 0) {
       storage.set('usertoken', String(reply.usertoken ?? ''))
       storage.set('userid', userid)
       storage.remove('back')
       return 'loggedin'
     }
-    if (reply.status === 0) {
+    if (status === 0) {
       storage.remove('usertoken')
       storage.remove('userid')
     }
     // A refusal of any kind keeps the user on step 1 with the backend's word.
-    msg(reply.msg || (reply.status === 1 ? '' : '登录失败'))
+    msg(reply.msg || (status === 1 ? '' : '登录失败'))
     return 'refused'
   }
 
@@ -154,7 +140,10 @@ export function useWxPhoneLogin(opts: PhoneLoginOptions) {
       // The counter goes up whether or not a retry follows, so the limit holds for the caller's whole life.
       const retry = times.value < MAX_RETRIES
       times.value++
-      if (!retry) return 'failed'
+      if (!retry) {
+        retrynotice()
+        return 'failed'
+      }
     }
     return login()
   }
@@ -186,23 +175,15 @@ export function useWxProfile(opts: { indicator: string }) {
       u_pic: String(info.avatarUrl ?? ''),
       u_sex: Number(info.gender) || 0,
     }
-    if (opts.indicator) platform.ui.showLoading({ title: opts.indicator })
-    let reply: ApiReply
-    try {
-      reply = await apirequest(
-        'appapi.php',
-        'editinfo',
-        { u_nickname: profile.u_nickname, u_pic: profile.u_pic, usertoken: storedToken(), u_sex: profile.u_sex },
-        { method: 'POST' },
-      )
-    } catch (e) {
-      if (!(e instanceof RequestFailed)) throw e
-      return 'failed'
-    } finally {
-      if (opts.indicator) platform.ui.hideLoading()
-      nextreq.value = true
-    }
-    const record: UserInfo = { ...profile, status: Number(reply.status) || 0 }
+    const reply = await apicall(
+      'appapi.php',
+      'editinfo',
+      { u_nickname: profile.u_nickname, u_pic: profile.u_pic, usertoken: storedToken(), u_sex: profile.u_sex },
+      { method: 'POST', loading: opts.indicator || undefined },
+    )
+    nextreq.value = true
+    if (!reply) return 'failed'
+    const record: UserInfo = { ...profile, status: flag(reply.status) || 0 }
     platform.storage.set('userinfo', record)
     return 'saved'
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { getusertoken } from '@/kit/login'
+import { checklogin, getusertoken } from '@/kit/login'
 import { bootApp } from '../../../test/harness'
 
 describe('getusertoken', () => {
@@ -22,5 +22,22 @@ describe('getusertoken', () => {
       ['GET', 'tok'],
       ['GET', 'tok'],
     ])
+  })
+})
+
+describe('checklogin', () => {
+  it.each([
+    [{ status: 1 }, 1],
+    [{ status: '1' }, 1],
+    [{ status: 0 }, 0],
+    // The text "0" is a refusal, though true in a condition.
+    [{ status: '0' }, 0],
+    [{ status: '' }, null],
+    [{ status: 2 }, null],
+  ])('reads %j as %s', async (reply, status) => {
+    const app = await bootApp({ storage: { usertoken: 'tok' } })
+    app.backend.reply('appapi.php', 'checklogin', reply)
+    expect(await checklogin()).toBe(status)
+    expect(app.ui.toasts.map((t) => t.title)).toEqual(status === null ? ['网络请求错误'] : [])
   })
 })

@@ -30,12 +30,17 @@ import { settings } from '@/settings'
 
 const PHONE = '13800000001'
 
-async function boot(storage: Record<string, unknown> = {}, checklogin: unknown = { status: 1 }) {
+async function boot(storage: Record<string, unknown> = {}, checklogin: unknown = { status: 1 }, delay = 0) {
   events.length = 0
   return bootApp({
     path: '/nfcpages/user/qiandao',
     storage,
     replies: (b) => {
+      if (delay) {
+        // Every answer comes `delay` ms after its request, on the test's clock.
+        const answer = b.request.bind(b)
+        b.request = (req) => answer(req).then((res) => new Promise((r) => setTimeout(() => r(res), delay)))
+      }
       b.reply('appapi.php', 'checklogin', checklogin)
       b.reply('logindata.php', 'getphonetoken', { rel: 1, data: 'pt1' })
       b.reply('logindata.php', 'getcode', { rel: 1, data: 'sign1' })
@@ -71,7 +76,7 @@ async function tap(app: TestApp, name: string, settle = true) {
   if (settle) await app.flush()
 }
 
-const sendLink = (app: TestApp) => app.page.querySelector('.qvlogin__send') as HTMLButtonElement
+const sendLink = (app: TestApp) => app.page.querySelector('.qvphone__send') as HTMLButtonElement
 const wrapped = (app: TestApp) => app.page.querySelector('.wrapped')
 const form = (app: TestApp) => app.page.querySelector('.qvlogin')
 
@@ -92,23 +97,37 @@ describe('start', () => {
     expect(app.page.querySelector('h2')?.textContent).toBe('收藏家手机登录')
   })
 
-  it('a refused stored token: loginready at mount, then the form; after a login loginready again', async () => {
-    const app = await boot({ usertoken: 'old' }, { status: 0 })
-    expect(app.backend.last('checklogin').fields).toMatchObject({ usertoken: 'old' })
-    expect(events).toEqual(['loginready old -'])
-    expect(wrapped(app)).toBeNull()
-    expect(form(app)).not.toBeNull()
-
-    await smsForm(app)
-    await tap(app, '登录')
-    // Both keys are stored before the page hears of the login.
-    expect(events).toEqual(['loginready old -', `loginready tok-new ${PHONE}`])
-    expect(wrapped(app)?.textContent).toBe('签到页')
-    expect(form(app)).toBeNull()
+  it('shows neither the page nor the form, and tells the page nothing, until the check has answered', async () => {
+    const app = await boot({ usertoken: 'tok' }, { status: 1 }, 500)
+    expect(app.backend.requests('checklogin')).toHaveLength(1)
+    expect([events, wrapped(app), form(app)]).toEqual([[], null, null])
+    await app.advance(500)
+    expect(events).toEqual(['loginready tok -'])
+    expect(wrapped(app)).not.toBeNull()
   })
+
+  it.each([0, '0'])(
+    'a stored token refused (status %j): no loginready, the token removed and the form; a login tells the page',
+    async (status) => {
+      const app = await boot({ usertoken: 'old', userid: 'keep' }, { status })
+      expect(app.backend.last('checklogin').fields).toMatchObject({ usertoken: 'old' })
+      expect(events).toEqual([])
+      expect([app.storage.has('usertoken'), app.storage.get('userid')]).toEqual([false, 'keep'])
+      expect(wrapped(app)).toBeNull()
+      expect(form(app)).not.toBeNull()
+
+      await smsForm(app)
+      await tap(app, '登录')
+      // Both keys are stored before the page hears of the login.
+      expect(events).toEqual([`loginready tok-new ${PHONE}`])
+      expect(wrapped(app)?.textContent).toBe('签到页')
+      expect(form(app)).toBeNull()
+    },
+  )
 
   it.each([
     ['confirmed', { status: 1 }, []],
+    ['confirmed by the text "1"', { status: '1' }, []],
     ['answered otherwise', { status: 2 }, ['网络请求错误']],
     ['not JSON', 'oops', ['网络请求错误']],
   ])('a stored token %s keeps the page with one loginready', async (_name, reply, toasts) => {
@@ -160,16 +179,45 @@ describe('send code', () => {
     expect(sendLink(app).textContent?.trim()).toBe('59秒')
   })
 
-  it('runs one countdown when two code replies arrive', async () => {
+  it('a double tap sends one code request and runs one countdown', async () => {
     const app = await boot()
     await type(app, '请输入您的手机号', PHONE)
     await tap(app, '发送验证码', false)
     await tap(app, '发送验证码')
-    expect(app.backend.requests('getcode')).toHaveLength(2)
+    expect(app.backend.requests('getphonetoken')).toHaveLength(1)
+    expect(app.backend.requests('getcode')).toHaveLength(1)
     await app.advance(1000)
     expect(sendLink(app).textContent?.trim()).toBe('58秒')
     await app.advance(58000)
     expect(sendLink(app).textContent?.trim()).toBe('重新发送')
+  })
+
+  it('takes no tap while the phone token or the code is on its way', async () => {
+    const app = await boot({}, { status: 1 }, 100)
+    await type(app, '请输入您的手机号', PHONE)
+    await tap(app, '发送验证码')
+    await app.advance(100)
+    // The phone token has come; the code request is on its way.
+    expect(app.backend.requests('getcode')).toHaveLength(1)
+    await tap(app, '发送验证码')
+    await app.advance(100)
+    expect(app.backend.requests('getphonetoken')).toHaveLength(1)
+    expect(app.backend.requests('getcode')).toHaveLength(1)
+    expect(sendLink(app).textContent?.trim()).toBe('59秒')
+  })
+
+  it('reads rel given as the text "1"', async () => {
+    const app = await boot()
+    app.backend.reply('logindata.php', 'getphonetoken', { rel: '1', data: 'pt1' })
+    app.backend.reply('logindata.php', 'getcode', { rel: '1', data: 'sign1' })
+    app.backend.reply('logindata.php', 'login', { rel: '1', data: 'tok-new' })
+    await smsForm(app)
+    await tap(app, '发送验证码')
+    expect(sendLink(app).textContent?.trim()).toBe('59秒')
+    await tap(app, '登录')
+    expect(app.backend.last('login').fields.codesign).toBe('sign1')
+    expect(app.storage.get('usertoken')).toBe('tok-new')
+    expect(wrapped(app)).not.toBeNull()
   })
 
   it.each([
@@ -201,7 +249,7 @@ describe('send code', () => {
     ['getcode', { rel: 0, msg: '今日次数已用完' }, '今日次数已用完', 1],
     ['getcode', { rel: 0 }, '发送失败', 1],
     ['getcode', { rel: 2, msg: '坏了' }, '发送失败', 1],
-  ])('%s answering %j shows %j and starts no countdown', async (act, reply, toast, codes) => {
+  ])('%s answering %j shows %j and starts no countdown; the link works again', async (act, reply, toast, codes) => {
     const app = await boot()
     app.backend.reply('logindata.php', act, reply)
     await type(app, '请输入您的手机号', PHONE)
@@ -209,16 +257,23 @@ describe('send code', () => {
     expect(app.ui.lastToast).toBe(toast)
     expect(app.backend.requests('getcode')).toHaveLength(codes)
     expect(sendLink(app).textContent?.trim()).toBe('发送验证码')
+    await tap(app, '发送验证码')
+    expect(app.backend.requests('getphonetoken')).toHaveLength(2)
   })
 
-  it.each(['getphonetoken', 'getcode'])('%s lost in transport: one toast, no countdown', async (act) => {
-    const app = await boot()
-    app.backend.fail('logindata.php', act)
-    await type(app, '请输入您的手机号', PHONE)
-    await tap(app, '发送验证码')
-    expect(app.ui.toasts.map((t) => t.title)).toEqual(['网络请求错误'])
-    expect(sendLink(app).textContent?.trim()).toBe('发送验证码')
-  })
+  it.each(['getphonetoken', 'getcode'])(
+    '%s lost in transport: one toast, no countdown; the link works again',
+    async (act) => {
+      const app = await boot()
+      app.backend.fail('logindata.php', act)
+      await type(app, '请输入您的手机号', PHONE)
+      await tap(app, '发送验证码')
+      expect(app.ui.toasts.map((t) => t.title)).toEqual(['网络请求错误'])
+      expect(sendLink(app).textContent?.trim()).toBe('发送验证码')
+      await tap(app, '发送验证码')
+      expect(app.backend.requests('getphonetoken')).toHaveLength(2)
+    },
+  )
 })
 
 describe('log in', () => {
@@ -304,18 +359,25 @@ describe('log in', () => {
     expect(form(app)).not.toBeNull()
   })
 
-  it.each([
+  it.each<[unknown, unknown]>([
     [{ rel: 0, msg: '' }, '登录失败'],
+    [{ rel: '0', msg: '验证码错误' }, '验证码错误'],
     [{ rel: 2, msg: '坏了' }, '请求异常'],
-    ['<html>502</html>', '请求异常'],
+    // A success without a user token is no login.
+    [{ rel: 1, msg: '登录成功' }, '登录失败'],
+    [{ rel: 1, data: '', msg: '登录成功' }, '登录失败'],
+    [{ rel: 1, data: { token: 'x' } }, '登录失败'],
+    // A body that is not a JSON object is a failure of the backend, told as a lost request.
+    ['<html>502</html>', expect.stringMatching(/^网络请求错误\{"errMsg":"logindata\.php login: .+"\}$/)],
   ])('a login answer %j shows %s, keeps the form and stores nothing', async (reply, toast) => {
     const app = await boot()
     app.backend.reply('logindata.php', 'login', reply)
     await smsForm(app)
     await tap(app, '登录')
-    expect(app.ui.lastToast).toBe(toast)
+    expect(app.ui.toasts.map((t) => t.title)).toEqual([toast])
     expect(form(app)).not.toBeNull()
     expect(app.storage.has('usertoken')).toBe(false)
+    expect(events).toEqual([])
     await tap(app, '登录')
     expect(app.backend.requests('login')).toHaveLength(2)
   })

@@ -79,6 +79,7 @@ describe('start', () => {
 
   it.each([
     ['confirmed', { status: 1 }, []],
+    ['confirmed by the text "1"', { status: '1' }, []],
     ['answered otherwise', { status: 2 }, ['网络请求错误']],
   ])('a stored token %s keeps the page with one loginready', async (_, checklogin, shown) => {
     const app = await boot({ storage: { usertoken: 'tok' }, checklogin })
@@ -87,16 +88,31 @@ describe('start', () => {
     expect(toasts(app)).toEqual(shown)
   })
 
-  it('a stored token refused behind the page brings the form back with a fresh code; a login tells the page again', async () => {
+  it('shows neither the page nor the form, and tells the page nothing, until the check has answered', async () => {
+    const app = await boot({ storage: { usertoken: 'tok' } }, (b) => {
+      wxReplies(b)
+      // Every answer comes 500 ms after its request, on the test's clock.
+      const answer = b.request.bind(b)
+      b.request = (req) => answer(req).then((res) => new Promise((r) => setTimeout(() => r(res), 500)))
+    })
+    expect(app.backend.requests('checklogin')).toHaveLength(1)
+    expect([events, wrapped(app), step(app)]).toEqual([[], null, null])
+    await app.advance(500)
+    expect(events).toEqual(['loginready tok'])
+    expect(wrapped(app)).not.toBeNull()
+  })
+
+  it('a stored token refused: no loginready, the token removed and step 1 with a fresh code; a login tells the page', async () => {
     const app = await boot({ storage: { usertoken: 'old' }, checklogin: { status: 0 } })
-    expect(events).toEqual(['loginready old'])
+    expect(events).toEqual([])
+    expect(wrapped(app)).toBeNull()
     expect(step(app)).toBe('01')
     expect(app.storage.get('wxlogincode')).toBe('code1')
-    expect(app.storage.get('usertoken')).toBe('old')
+    expect(app.storage.has('usertoken')).toBe(false)
 
     await acceptPhone(app)
     await acceptProfile(app)
-    expect(events).toEqual(['loginready old', 'loginready tok-wx'])
+    expect(events).toEqual(['loginready tok-wx'])
     expect(wrapped(app)).not.toBeNull()
   })
 })
@@ -120,6 +136,19 @@ describe('step 1, the phone number', () => {
     expect(events).toEqual([])
   })
 
+  it('reads the login status given as text: "1" logs in, "0" removes the login', async () => {
+    const app = await boot({}, (b) => {
+      wxReplies(b)
+      b.replyOnce('appapi.php', 'mpweixinphonelogin', { status: '0', msg: '账号异常' })
+      b.reply('appapi.php', 'mpweixinphonelogin', { status: '1', usertoken: 'tok-wx', userid: '5' })
+    })
+    app.storage.set('usertoken', 'old')
+    await acceptPhone(app)
+    expect([toasts(app), app.storage.has('usertoken'), step(app)]).toEqual([['账号异常'], false, '01'])
+    await acceptPhone(app)
+    expect([app.storage.get('usertoken'), step(app)]).toEqual(['tok-wx', '02'])
+  })
+
   it('a failed exchange stores a fresh code, tells the user and decrypts nothing', async () => {
     const app = await boot({}, (b) => {
       wxReplies(b)
@@ -134,7 +163,7 @@ describe('step 1, the phone number', () => {
     expect(step(app)).toBe('01')
   })
 
-  it('retries a decryption without result at most three times in the life of the gate', async () => {
+  it('retries a decryption without result at most three times in the life of the gate, then says so', async () => {
     const app = await boot({}, (b) => {
       wxReplies(b)
       b.reply('appapi.php', 'getweixinphone1', { errcode: -41003 })
@@ -146,13 +175,18 @@ describe('step 1, the phone number', () => {
       new Set([b64('enc1')]),
     )
     expect(new Set(app.backend.requests('getweixinphone_code').map((r) => r.fields.JSCODE))).toEqual(new Set(['code1']))
-    expect([toasts(app), app.ui.modals.length, step(app)]).toEqual([[], 0, '01'])
+    // After the retries the attempt ends as a failed exchange does: the notice and a fresh code.
+    const notice = { title: '提示', content: '登录失败，请重试！', showCancel: false }
+    expect(app.ui.modals.map((m) => m.opts)).toMatchObject([notice])
+    expect([toasts(app), app.storage.get('wxlogincode'), step(app)]).toEqual([[], 'code2', '01'])
 
     // A later attempt gets no retry, even once the backend would decrypt.
     app.backend.replyOnce('appapi.php', 'getweixinphone1', { errcode: -41003 })
     await acceptPhone(app)
     expect(app.backend.requests('getweixinphone1')).toHaveLength(5)
+    expect(app.backend.last('getweixinphone_code').fields.JSCODE).toBe('code2')
     expect(app.backend.requests('mpweixinphonelogin')).toHaveLength(0)
+    expect(app.ui.modals.map((m) => m.opts)).toMatchObject([notice, notice])
   })
 
   it.each([
@@ -172,10 +206,13 @@ describe('step 1, the phone number', () => {
   })
 
   it('a refused login removes a token stored before it', async () => {
-    const app = await boot({ storage: { usertoken: 'old', userid: 4 }, checklogin: { status: 0 } }, (b) => {
+    const app = await boot({}, (b) => {
       wxReplies(b)
       b.reply('appapi.php', 'mpweixinphonelogin', { status: 0, msg: '登录失败' })
     })
+    // A login of another page, stored while this form was shown.
+    app.storage.set('usertoken', 'old')
+    app.storage.set('userid', 4)
     await acceptPhone(app)
     expect([app.storage.has('usertoken'), app.storage.has('userid'), step(app)]).toEqual([false, false, '01'])
   })

@@ -28,7 +28,7 @@ async function fill(app: TestApp, tel = PHONE, password = 'new123', code = '1234
 
 const confirm = (app: TestApp) => tap(app, '确定')
 const changepw = (app: TestApp) => app.backend.requests('changepw')
-const sendcode = (app: TestApp) => app.page.querySelector('.qvforgot__send') as HTMLButtonElement
+const sendcode = (app: TestApp) => app.page.querySelector('.qvphone__send') as HTMLButtonElement
 
 beforeAll(() => preloadPages(['pages/index/index', 'pagesA/user/userset', 'nfcpages/index/forgot']))
 
