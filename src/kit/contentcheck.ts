@@ -2,7 +2,7 @@
  * The content checks: texts go to "user.php" `zhongzhuan`, pictures to `imgSecCheck`. The backend holds the
  * checking services' credentials and addresses; the app sends only the text or the picture's address.
  */
-import { apirequest, RequestFailed } from '@/backend'
+import { apicall, isOne } from '@/backend'
 import { settings } from '@/settings'
 import { msg } from './msg'
 
@@ -27,19 +27,14 @@ export interface TextCheckOptions {
  */
 export async function contentcheck(content: string, opts: TextCheckOptions = {}): Promise<TextVerdict> {
   const { rejectmsg = '内容含有违法违规内容' } = opts
-  let reply
-  try {
-    reply = await apirequest<{ errcode?: unknown }>(
-      'user.php',
-      'zhongzhuan',
-      { postdata: 'content', content },
-      { method: 'POST', failmsg: false },
-    )
-  } catch (e) {
-    if (e instanceof RequestFailed) return 'failed'
-    throw e
-  }
-  if (Number(reply.status) !== 1) {
+  const reply = await apicall<{ errcode?: unknown }>(
+    'user.php',
+    'zhongzhuan',
+    { postdata: 'content', content },
+    { method: 'POST', failmsg: false },
+  )
+  if (!reply) return 'failed'
+  if (!isOne(reply.status)) {
     msg(reply.msg || '内容检测失败，请稍后再试')
     return 'refused'
   }
@@ -51,8 +46,11 @@ export async function contentcheck(content: string, opts: TextCheckOptions = {})
   return 'pass'
 }
 
-/** The image check's verdict: `checked` with whether the picture passed, or `refused` with the backend's message. */
-export type ImageVerdict = { kind: 'checked'; pass: boolean } | { kind: 'refused'; msg: string }
+/**
+ * The image check's verdict: `checked` with whether the picture passed, `refused` with the backend's message,
+ * or `failed` when no reply came (the loading indicator closed, no toast).
+ */
+export type ImageVerdict = { kind: 'checked'; pass: boolean } | { kind: 'refused'; msg: string } | { kind: 'failed' }
 
 /** The suggestion of the checking service's answer, or "" when it cannot be read. */
 function suggestionOf(data: unknown): string {
@@ -72,10 +70,10 @@ function suggestionOf(data: unknown): string {
  * Has the picture at `url` (a stored file's address) examined, at the full-width style. `status` 1 gives
  * `checked`: the picture passes only with the suggestion "PASS" (an answer that cannot be read does not
  * pass), and a reply without `data.data` passes, as the backend sends none when it has nothing to say.
- * Any other status gives `refused`. Rejects with RequestFailed, without a toast, when no answer arrives.
+ * Any other status gives `refused`. No reply gives `failed`, without a toast: the uploader asks again.
  */
 export async function imagecheck(url: string): Promise<ImageVerdict> {
-  const reply = await apirequest<{ data?: unknown }>(
+  const reply = await apicall<{ data?: unknown }>(
     'user.php',
     'imgSecCheck',
     {
@@ -86,7 +84,8 @@ export async function imagecheck(url: string): Promise<ImageVerdict> {
     },
     { method: 'POST', failmsg: false },
   )
-  if (Number(reply.status) !== 1) return { kind: 'refused', msg: typeof reply.msg === 'string' ? reply.msg : '' }
+  if (!reply) return { kind: 'failed' }
+  if (!isOne(reply.status)) return { kind: 'refused', msg: typeof reply.msg === 'string' ? reply.msg : '' }
   const data = reply.data
   const inner = data && typeof data === 'object' ? data.data : undefined
   if (inner === undefined || inner === null || inner === '') return { kind: 'checked', pass: true }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { contentcheck, imagecheck } from '@/kit/contentcheck'
-import { bootApp } from '../../../test/harness'
+import { bootApp, type TestApp } from '../../../test/harness'
 
 describe('contentcheck (text)', () => {
   it('posts the text to user.php zhongzhuan with postdata "content" and the token', async () => {
@@ -73,6 +73,18 @@ describe('imagecheck', () => {
     const app = await bootApp()
     app.backend.reply('user.php', 'imgSecCheck', reply)
     expect(await imagecheck('https://oss.example/u/1.png')).toEqual(verdict)
+    expect(app.ui.toasts).toEqual([])
+  })
+
+  it.each([
+    ['lost in transport', (app: TestApp) => app.backend.fail('user.php', 'imgSecCheck')],
+    ['answered with an error page', (app: TestApp) => app.backend.reply('user.php', 'imgSecCheck', '<html>502</html>')],
+  ])('a check %s has failed, with the indicator closed and no toast', async (_name, arrange) => {
+    const app = await bootApp()
+    arrange(app)
+    app.ui.showLoading({ title: '图片检测中' })
+    expect(await imagecheck('https://oss.example/u/1.png')).toEqual({ kind: 'failed' })
+    expect(app.ui.loading).toBeNull()
     expect(app.ui.toasts).toEqual([])
   })
 })
