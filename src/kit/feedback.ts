@@ -1,5 +1,4 @@
-import { apirequest, RequestFailed, storedToken, type ApiReply } from '@/backend'
-import { msg } from './msg'
+import { apicall, flag, storedToken } from '@/backend'
 
 /** One entry of the feedback box: the text, the sender's name and phone, and its kind (0 a suggestion). */
 export interface FeedbackEntry {
@@ -9,29 +8,19 @@ export interface FeedbackEntry {
   fe_type: number
 }
 
-/** `rel` of a reply as a number; NaN when there is none. */
-export function relOf(reply: ApiReply): number {
-  const rel: unknown = reply.rel
-  return rel === undefined || rel === null || rel === '' ? NaN : Number(rel)
-}
-
 /**
- * Sends an entry to the feedback box (`addfeedback`, answered with `rel`). Resolves with the reply's `rel`
- * and `msg`, or null after a transport failure, whose toast "网络请求错误" has been shown.
+ * Sends an entry to the feedback box (`addfeedback`, answered with `rel` in place of `status`). Resolves with
+ * the reply's `rel` as a number (NaN when it has none) and `msg`, or null after a failure, whose toast
+ * "网络请求错误" has been shown.
  */
 export async function addfeedback(entry: FeedbackEntry): Promise<{ rel: number; msg: string } | null> {
-  try {
-    // Fields in the order that the backend reads them; the token goes in its place among them.
-    const reply = await apirequest(
-      'appapi.php',
-      'addfeedback',
-      { apijson: 1, usertoken: storedToken(), ...entry },
-      { method: 'POST', token: false, failmsg: false },
-    )
-    return { rel: relOf(reply), msg: typeof reply.msg === 'string' ? reply.msg : '' }
-  } catch (e) {
-    if (!(e instanceof RequestFailed)) throw e
-    msg('网络请求错误')
-    return null
-  }
+  // Fields in the order that the backend reads them; the token goes in its place among them.
+  const reply = await apicall(
+    'appapi.php',
+    'addfeedback',
+    { apijson: 1, usertoken: storedToken(), ...entry },
+    { method: 'POST', token: false },
+  )
+  if (!reply) return null
+  return { rel: flag(reply.rel), msg: typeof reply.msg === 'string' ? reply.msg : '' }
 }

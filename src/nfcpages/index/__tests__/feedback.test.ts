@@ -8,7 +8,6 @@ async function boot(storage: Record<string, unknown> = { usertoken: 'tok' }) {
   const app = await bootApp({
     storage,
     replies: (b) => {
-      b.reply('user.php', 'zhongzhuan', textcheck.pass)
       b.reply('appapi.php', 'addfeedback', { rel: 1, msg: '' })
     },
   })
@@ -73,7 +72,6 @@ describe('an accepted suggestion', () => {
       ['fe_content', '希望增加夜间模式'],
       ['fe_type', '0'],
     ])
-    expect(app.backend.last('zhongzhuan').fields).toMatchObject({ postdata: 'content' })
     expect(app.ui.loadingLog).toEqual(['正在提交...', null])
     expect(app.storage.get('feedback')).toBe(before)
     expect(toasts(app)).toEqual(['提交成功，感谢您宝贵的意见'])
@@ -127,16 +125,10 @@ describe('a suggestion that is not accepted keeps the form and stores no time', 
     ],
     ['lost in transport', (app) => app.backend.fail('appapi.php', 'addfeedback'), '网络请求错误'],
     [
-      'rejected by the text check',
-      (app) => app.backend.reply('user.php', 'zhongzhuan', textcheck.reject),
-      '内容含有违法违规内容',
+      'answered with an error page',
+      (app) => app.backend.reply('appapi.php', 'addfeedback', '<html>502 Bad Gateway</html>', 502),
+      '网络请求错误',
     ],
-    [
-      'not checked by the backend',
-      (app) => app.backend.reply('user.php', 'zhongzhuan', textcheck.refused),
-      '检测服务繁忙',
-    ],
-    ['unchecked, the check lost', (app) => app.backend.fail('user.php', 'zhongzhuan'), '网络请求错误'],
   ])('%s', async (_name, arrange, toast) => {
     const app = await boot()
     arrange(app)
@@ -148,18 +140,16 @@ describe('a suggestion that is not accepted keeps the form and stores no time', 
     expect(boxes(app)).toEqual(['希望增加夜间模式', '林小满', '13800000001'])
     expect(button(app, '提交').disabled).toBe(false)
   })
+})
 
-  it('a text that the check rejects is never sent', async () => {
-    const app = await boot()
-    app.backend.reply('user.php', 'zhongzhuan', textcheck.reject)
-    await fill(app)
-    await submit(app)
-    expect(sent(app)).toHaveLength(0)
-    // Once the text is mended it goes out.
-    app.backend.reply('user.php', 'zhongzhuan', textcheck.pass)
-    await submit(app)
-    expect(sent(app)).toHaveLength(1)
-  })
+it('goes out without a text check, whatever such a check would say', async () => {
+  const app = await boot()
+  app.backend.reply('user.php', 'zhongzhuan', textcheck.reject)
+  await fill(app)
+  await submit(app)
+  expect(app.backend.requests('zhongzhuan')).toHaveLength(0)
+  expect(sent(app)).toHaveLength(1)
+  expect(toasts(app)).toEqual(['提交成功，感谢您宝贵的意见'])
 })
 
 it('sends one submission at a time: the button is disabled while one runs', async () => {

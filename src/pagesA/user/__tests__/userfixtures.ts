@@ -19,7 +19,7 @@ export function userinfo(over: Partial<UserInfoItem> = {}): UserInfoItem {
   }
 }
 
-/** The app with a stored login that checklogin confirms, a text check that passes and the record of `user`. */
+/** The app with a stored login that checklogin confirms and the record of `user`. */
 export function bootUser(opts: BootOptions & { user?: Partial<UserInfoItem> } = {}): Promise<TestApp> {
   return bootApp({
     platform: 'android',
@@ -28,17 +28,14 @@ export function bootUser(opts: BootOptions & { user?: Partial<UserInfoItem> } = 
     replies: (b) => {
       b.reply('appapi.php', 'checklogin', { status: 1 })
       b.reply('appapi.php', 'getuserinfo', { status: 1, msg: '', data: userinfo(opts.user) })
-      b.reply('user.php', 'zhongzhuan', { status: 1, msg: '', data: { errcode: 0 } })
       opts.replies?.(b)
     },
   })
 }
 
-/** The text check's replies: passed, rejected for its content, refused by the backend. */
+/** The text check's replies; the profile and feedback writes send none, and a rejection shows they do not. */
 export const textcheck = {
-  pass: { status: 1, msg: '', data: { errcode: 0 } },
   reject: { status: 1, msg: '', data: { errcode: 87014 } },
-  refused: { status: 0, msg: '检测服务繁忙' },
 }
 
 /** The button of the visible page whose accessible name (aria-label, else its text) is name. */

@@ -61,7 +61,6 @@ describe('submitting', () => {
     const app = await boot()
     await type(app, BOX, '  喜欢 潮玩\n')
     await submit(app)
-    expect(app.backend.last('zhongzhuan').fields.content).toBe('喜欢 潮玩')
     expect(writes(app).map((r) => r.fields)).toEqual([{ usertoken: 'tok', u_text: '喜欢 潮玩' }])
     expect(app.ui.toasts.at(-1)).toMatchObject({ title: '提交成功', icon: 'success' })
     await app.advance(999)
@@ -100,14 +99,36 @@ describe('submitting', () => {
     expect(writes(app)).toHaveLength(2)
   })
 
-  it('a text that the check rejects is not sent', async () => {
+  it('is sent with no text check before it, whatever such a check would say', async () => {
     const app = await boot()
     app.backend.reply('user.php', 'zhongzhuan', textcheck.reject)
-    await type(app, BOX, '违规签名')
+    await type(app, BOX, '喜欢潮玩')
     await submit(app)
-    expect(writes(app)).toHaveLength(0)
-    expect(toasts(app)).toEqual(['内容含有违法违规内容'])
-    expect(box(app).disabled).toBe(false)
+    expect(app.backend.requests('zhongzhuan')).toHaveLength(0)
+    expect(writes(app)).toHaveLength(1)
+  })
+
+  it('takes no new submission after a success, up to going back', async () => {
+    const app = await boot()
+    await submit(app)
+    expect(box(app).disabled).toBe(true)
+    await app.advance(500)
+    await submit(app)
+    await app.advance(500)
+    expect(writes(app)).toHaveLength(1)
+    expect(app.top?.path).toBe('pages/index/index')
+  })
+
+  it('takes a new submission when it could not go back because another page covered it', async () => {
+    const app = await boot()
+    await submit(app)
+    await app.open('/nfcpages/index/feedback')
+    await app.advance(1000)
+    expect(app.top?.path).toBe('nfcpages/index/feedback')
+    await tap(app, '返回')
+    expect(app.top?.path).toBe('pagesA/user/userqm')
+    await submit(app)
+    expect(writes(app)).toHaveLength(2)
   })
 
   it('a second tap while a submission runs does nothing', async () => {

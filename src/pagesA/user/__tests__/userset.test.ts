@@ -161,26 +161,16 @@ describe('the avatar', () => {
 })
 
 describe('the nickname', () => {
-  it("is sent as typed on the keyboard's confirm, once the text check lets it pass", async () => {
+  it("is sent as typed on the keyboard's confirm, with no text check before it", async () => {
     const app = await boot()
+    // A check that would refuse it changes nothing: the write does not ask one.
+    app.backend.reply('user.php', 'zhongzhuan', textcheck.reject)
     await type(app, NICK, '小满 Lin')
     expect(editinfo(app)).toHaveLength(0)
     await confirmField(app, NICK)
-    expect(app.backend.last('zhongzhuan').fields).toMatchObject({ content: '小满 Lin' })
+    expect(app.backend.requests('zhongzhuan')).toHaveLength(0)
     expect(editinfo(app).map((r) => r.fields)).toEqual([{ usertoken: 'tok', u_nickname: '小满 Lin' }])
     expect(toasts(app)).toEqual(['修改成功'])
-  })
-
-  it.each([
-    ['rejected', textcheck.reject, '内容含有违法违规内容'],
-    ['not checked', textcheck.refused, '检测服务繁忙'],
-  ])('a text that the check has %s is not written', async (_name, reply, toast) => {
-    const app = await boot()
-    app.backend.reply('user.php', 'zhongzhuan', reply)
-    await type(app, NICK, '坏名字')
-    await confirmField(app, NICK)
-    expect(editinfo(app)).toHaveLength(0)
-    expect(toasts(app)).toEqual([toast])
   })
 })
 
