@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
-import { apirequest, RequestFailed, type ApiReply } from '@/backend'
+import { apicall, flag, type ApiReply } from '@/backend'
 import type { JishuZhichi } from '@/backend/records/points'
 import { settings } from '@/settings'
 import { msg } from './msg'
@@ -20,25 +20,39 @@ export function isWebUrl(value: unknown): boolean {
   return /^https?:\/\//i.test(textOf(value))
 }
 
-/** Whether a value is a number written in digits only, as QQ and phone numbers must be before they go into a link. */
+/** Whether a value is a number written in digits only, as a QQ number must be before it goes into a link. */
 export function isDigits(value: unknown): boolean {
   return /^\d+$/.test(textOf(value))
 }
 
 /**
+ * The number to dial of a phone number as people write it ("+86 400-123 4567", "(010) 1234"): its digits,
+ * after one "+" when it begins with one; the empty text when it holds no digit.
+ */
+export function dialNumber(value: unknown): string {
+  const text = textOf(value).trim()
+  const digits = text.replace(/\D/g, '')
+  if (!digits) return ''
+  return (text.startsWith('+') ? '+' : '') + digits
+}
+
+/**
  * Where the badge leads, or null when it leads nowhere: type 1 a web address, 2 a QQ chat, 3 a phone call.
- * The backend's target is taken only in its safe form (a web address beginning with http, a QQ or phone
- * number of digits only), so a badge cannot open a script address or smuggle a query into a link.
+ * The backend's target is taken only in its safe form (a web address beginning with http, a QQ number of
+ * digits only, a phone number reduced to what is dialled), so a badge cannot open a script address or
+ * smuggle a query into a link.
  */
 export function badgeTarget(badge: JishuZhichi | null | undefined): BadgeTarget | null {
   if (!badge || typeof badge !== 'object') return null
-  switch (Number(badge.type)) {
+  switch (flag(badge.type)) {
     case 1:
       return isWebUrl(badge.url) ? { type: 1, url: textOf(badge.url) } : null
     case 2:
       return isDigits(badge.qq) ? { type: 2, qq: textOf(badge.qq) } : null
-    case 3:
-      return isDigits(badge.tel) ? { type: 3, tel: textOf(badge.tel) } : null
+    case 3: {
+      const tel = dialNumber(badge.tel)
+      return tel ? { type: 3, tel } : null
+    }
     default:
       return null
   }
@@ -109,13 +123,8 @@ export function useSupportBadge(opts: { cached?: boolean } = {}) {
   const showbadge = computed(() => isset(jishuzhichi.value.status))
 
   async function jszc(): Promise<ApiReply | null> {
-    let reply: ApiReply
-    try {
-      reply = await apirequest('orderapi.php', 'jszc', {}, { token: false, failmsg: false })
-    } catch (e) {
-      if (e instanceof RequestFailed) return null
-      throw e
-    }
+    const reply = await apicall('orderapi.php', 'jszc', {}, { token: false, failmsg: false })
+    if (!reply) return null
     const badge = reply.jishuzhichi
     if (badge && typeof badge === 'object' && !Array.isArray(badge)) {
       jishuzhichi.value = badge as JishuZhichi

@@ -59,7 +59,23 @@ describe('a tap on the support badge', () => {
     ['a QQ number carrying a query opens nothing', { type: 2, qq: '8001&uin=666' }, {}],
     ['a QQ badge without a number does nothing', { type: 2 }, {}],
     ['a phone number of digits is called', { type: 3, tel: '4001234567' }, { calls: ['4001234567'] }],
-    ['a phone number with other signs is not called', { type: 3, tel: '400-123;x' }, {}],
+    [
+      'a phone number written with a leading "+", blanks and dashes is called as its digits after the "+"',
+      { type: 3, tel: ' +86 400-123 4567' },
+      { calls: ['+864001234567'] },
+    ],
+    [
+      'a phone number in brackets is called as its digits',
+      { type: 3, tel: '(010) 1234-5678' },
+      { calls: ['01012345678'] },
+    ],
+    [
+      'a "+" after the start and other signs are dropped from the number called',
+      { type: 3, tel: '400+123;x' },
+      { calls: ['400123'] },
+    ],
+    ['a phone number sent as a number is called', { type: 3, tel: 4001234567 }, { calls: ['4001234567'] }],
+    ['a phone number without a digit does nothing', { type: 3, tel: '+ -' }, {}],
     ['a phone badge without a number does nothing', { type: 3, url: 'http://x.cn' }, {}],
     ['an unknown type does nothing', { type: 4, url: 'http://x.cn', qq: '1', tel: '1' }, {}],
   ])('%s', async (_name, badge, expected) => {
