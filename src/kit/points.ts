@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { apirequest, RequestFailed } from '@/backend'
+import { apicall, isOne } from '@/backend'
 import type { PointsNumber } from '@/backend/records/points'
 import { msg } from './msg'
 
@@ -11,15 +11,9 @@ import { msg } from './msg'
 export function useJfNum() {
   const jfNum = ref<PointsNumber>(0)
   async function getjfNum(): Promise<boolean> {
-    let reply
-    try {
-      reply = await apirequest('appapi.php', 'getmyintegral')
-    } catch (e) {
-      // apirequest has shown the failure's toast.
-      if (e instanceof RequestFailed) return false
-      throw e
-    }
-    if (Number(reply.status) === 1) {
+    const reply = await apicall('appapi.php', 'getmyintegral')
+    if (!reply) return false
+    if (isOne(reply.status)) {
       jfNum.value = (reply.total as PointsNumber | undefined) ?? 0
       return true
     }

@@ -1,6 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
 import { platform } from '@/platform'
-import { apirequest, RequestFailed, type ApiReply } from '@/backend'
+import { apicall, isOne } from '@/backend'
 import type { ArticleItem } from '@/backend/records/points'
 import { safeRichText } from './richtext'
 import { msg } from './msg'
@@ -25,18 +25,12 @@ export function useArticlePopup(id: number = pointsArticleId, nextreq: Ref<boole
     if (pointsdata.value.title) showearn.value = true
     else platform.ui.showLoading({ title: '加载中' })
     nextreq.value = false
-    let reply: ApiReply<ArticleItem>
-    try {
-      reply = await apirequest<ArticleItem>('appapi.php', 'getarticle', { id }, { token: false })
-    } catch (e) {
-      platform.ui.hideLoading()
-      if (e instanceof RequestFailed) return
-      throw e
-    } finally {
-      nextreq.value = true
-    }
+    const reply = await apicall<ArticleItem>('appapi.php', 'getarticle', { id }, { token: false })
+    nextreq.value = true
+    // A failure has closed the indicator already.
+    if (!reply) return
     platform.ui.hideLoading()
-    if (Number(reply.status) === 1 && reply.data && typeof reply.data === 'object') {
+    if (isOne(reply.status) && reply.data && typeof reply.data === 'object') {
       pointsdata.value = reply.data
       showearn.value = true
     } else {

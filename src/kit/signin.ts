@@ -1,5 +1,5 @@
 import { computed, ref, watch, type Ref } from 'vue'
-import { apirequest, RequestFailed, type ApiReply, type Fields } from '@/backend'
+import { apicall, isOne, type ApiReply, type Fields } from '@/backend'
 import type { TaskData } from '@/backend/records/points'
 import { deepclone } from './navigation'
 import { msg } from './msg'
@@ -107,21 +107,13 @@ export function useSignin(opts: SigninOptions) {
   )
 
   const hastask = computed(() => !!taskdata.value && Object.keys(taskdata.value).length > 0)
-  const signed = computed(() => Number(taskdata.value?.signed) === 1)
+  const signed = computed(() => isOne(taskdata.value?.signed))
   const days = computed(() => calendarOf(taskdata.value, taskqstate.value))
 
   const mayask = (req: SigninRequest) => !req.needLogin || opts.login_status.value !== 0
 
-  async function send(req: SigninRequest): Promise<ApiReply | null> {
-    try {
-      return await apirequest(req.file ?? 'appapi.php', req.act, req.fields ?? {}, {
-        method: req.method,
-        failmsg: req.failmsg,
-      })
-    } catch (e) {
-      if (e instanceof RequestFailed) return null
-      throw e
-    }
+  function send(req: SigninRequest): Promise<ApiReply | undefined> {
+    return apicall(req.file ?? 'appapi.php', req.act, req.fields ?? {}, { method: req.method, failmsg: req.failmsg })
   }
 
   /** Loads the record; a refusal shows its `msg` and the page keeps what it shows. */
@@ -130,7 +122,7 @@ export function useSignin(opts: SigninOptions) {
     const reply = await send(opts.record)
     opts.onRecordDone?.()
     if (!reply) return 'failed'
-    if (Number(reply.status) === 1) {
+    if (isOne(reply.status)) {
       taskdata.value = deepclone(reply.data as TaskData)
       return 'ok'
     }
@@ -149,14 +141,14 @@ export function useSignin(opts: SigninOptions) {
     }
     if (!mayask(opts.signin) || qdreq.value) return 'skipped'
     qdreq.value = true
-    let reply: ApiReply | null
+    let reply: ApiReply | undefined
     try {
       reply = await send(opts.signin)
     } finally {
       qdreq.value = false
     }
     if (!reply) return 'failed'
-    if (Number(reply.status) === 1) {
+    if (isOne(reply.status)) {
       void gettaskdata()
       void opts.getjfNum()
       const text = '您已' + String(reply.msg ?? '') + ',获得' + String(reply.value ?? '') + '积分'

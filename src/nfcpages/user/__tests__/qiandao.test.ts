@@ -106,6 +106,23 @@ describe('loading the sign-in page', () => {
     expect(lit(app)).toEqual([1, 2, 3])
   })
 
+  it.each<[string, (b: FakeBackend) => void]>([
+    ['lost in transport', (b) => b.fail('user.php', 'taskdata')],
+    ['answered with an HTML error page', (b) => b.reply('user.php', 'taskdata', '<html>502</html>', 502)],
+  ])('a first record %s leaves the network message and a retry that loads it', async (_n, spoil) => {
+    const app = await openQiandao(undefined, spoil)
+    expect(app.page.querySelector('.qvqd__card')).toBeNull()
+    expect(app.page.textContent).toContain('网络请求错误')
+    expect(topPage()?.refreshing.value).toBe(false)
+
+    app.backend.reply('user.php', 'taskdata', okrecord(task(3, 0)))
+    button(app, '重新加载').click()
+    await app.flush()
+    expect(app.page.querySelector('.qvqd__card')).not.toBeNull()
+    expect(app.page.textContent).not.toContain('重新加载')
+    expect(lit(app)).toEqual([1, 2, 3])
+  })
+
   it('opens the points ledger from the points value', async () => {
     const app = await openQiandao()
     ;(app.page.querySelector('.qvqd__head') as HTMLButtonElement).click()
@@ -186,9 +203,16 @@ describe('signing in', () => {
     expect(app.backend.requests('appqiandao')).toHaveLength(2)
   })
 
-  it('gives the flag back after a transport failure', async () => {
+  it.each<[string, (app: TestApp) => void]>([
+    ['lost in transport', (app) => app.backend.fail('appapi.php', 'appqiandao')],
+    [
+      'answered with an HTML error page',
+      (app) => app.backend.reply('appapi.php', 'appqiandao', '<html>502</html>', 502),
+    ],
+    ['answered with an empty body', (app) => app.backend.reply('appapi.php', 'appqiandao', '')],
+  ])('a sign-in %s says "网络请求错误" and gives the flag back', async (_n, spoil) => {
     const app = await openQiandao()
-    app.backend.fail('appapi.php', 'appqiandao')
+    spoil(app)
     signbtn(app).click()
     await app.flush()
     expect(app.ui.lastToast).toBe('网络请求错误')
@@ -228,7 +252,7 @@ describe('the support badge', () => {
 })
 
 describe('the points-help article', () => {
-  it('opens the article of the backend, cleaned and sanitised, line breaks kept', async () => {
+  it("opens the article of the backend, cleaned and sanitised, line breaks and the pictures' fitting kept", async () => {
     const app = await openQiandao(undefined, (b) =>
       b.reply('appapi.php', 'getarticle', {
         status: 1,
@@ -247,7 +271,8 @@ describe('the points-help article', () => {
     const article = app.page.querySelector('.qvqd__article') as HTMLElement
     expect(app.page.querySelector('.qvqd__popuptitle')?.textContent).toBe('如何赚更多积分')
     expect(article.innerHTML).toBe(
-      '<p style="max-width:100%;">签到<br>得积分</p><img style="max-width:100%;height:auto;display:inline-block;" src="x.png">',
+      // The backend's styles go; the pictures keep the style that fits them to the screen.
+      '<p>签到<br>得积分</p><img src="x.png" style="max-width:100%;height:auto;display:inline-block;">',
     )
     ;(app.page.querySelector('[aria-label="关闭"]') as HTMLButtonElement).click()
     await app.flush()

@@ -63,11 +63,34 @@ describe('the doll cabinet', () => {
 
   it.each([
     ['a refusal', { status: 0, msg: '请先登录' }],
-    ['a body that is not JSON', 'Bad gateway'],
     ['a list that is no list', { status: 1, data: { id: 1 } }],
   ])('shows no tile for %s, without an error', async (_what, reply) => {
     const app = await openCabinet(reply)
     expect(tiles(app)).toEqual([])
+    expect(app.page.textContent).not.toContain('重新加载')
+    expect(errors).toEqual([])
+  })
+
+  it.each<[string, (app: TestApp) => void]>([
+    ['lost in transport', (app) => app.backend.fail('nfcgoods.php', 'getnfcgoodsclass')],
+    [
+      'answered with a body that is not JSON',
+      (app) => app.backend.reply('nfcgoods.php', 'getnfcgoodsclass', 'Bad gateway'),
+    ],
+    ['answered with an empty body', (app) => app.backend.reply('nfcgoods.php', 'getnfcgoodsclass', '', 503)],
+  ])('a first load %s shows the network message and a retry that loads the series', async (_what, spoil) => {
+    const app = await bootLoggedIn()
+    spoil(app)
+    await app.open(`/${wabox}`)
+    expect(app.ui.lastToast).toBe('网络请求错误')
+    expect(tiles(app)).toEqual([])
+    expect(app.page.textContent).toContain('网络请求错误')
+
+    app.backend.reply('nfcgoods.php', 'getnfcgoodsclass', seriesreply)
+    ;[...app.page.querySelectorAll('button')].find((b) => b.textContent?.trim() === '重新加载')!.click()
+    await app.flush()
+    expect(tiles(app)).toHaveLength(3)
+    expect(app.page.textContent).not.toContain('重新加载')
     expect(errors).toEqual([])
   })
 

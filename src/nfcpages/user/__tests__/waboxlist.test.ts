@@ -55,13 +55,21 @@ beforeEach(() => {
  * and the shelves of each class code by `shelves`.
  */
 async function openShelves(
-  opts: { classes?: unknown; shelves?: (classcode: string) => unknown; id?: string | null; app?: TestApp } = {},
+  opts: {
+    classes?: unknown
+    shelves?: (classcode: string) => unknown
+    id?: string | null
+    app?: TestApp
+    /** Runs before the page opens, once its replies are set. */
+    arrange?: (app: TestApp) => void
+  } = {},
 ) {
   const app = opts.app ?? (await bootLoggedIn())
   app.backend.reply('nfcgoods.php', 'getnfcgoodsclass', opts.classes ?? classreply())
   app.backend.reply('nfcgoods.php', 'getnfcgoodslist', (req: LoggedRequest) =>
     'classcode' in req.fields ? (opts.shelves ?? (() => shelfreply(styles(6))))(req.fields.classcode) : {},
   )
+  opts.arrange?.(app)
   const id = opts.id === undefined ? series : opts.id
   await app.open(id === null ? `/${list}` : `/${list}?id=${id}`)
   return app
@@ -158,7 +166,6 @@ describe('refused and empty replies', () => {
 
   it.each([
     ['a refusal', { status: 0, msg: '请先登录' }],
-    ['a body that is not JSON', 'Bad gateway'],
     ['an empty object', {}],
     ['a list that is no list', { status: 1, data: 'oops', os_num: null }],
     ['null entries', { status: 1, data: [null, 7, 'x'] }],
@@ -173,7 +180,6 @@ describe('refused and empty replies', () => {
 
   it.each([
     ['a refusal without a count', { status: 0, msg: '请先登录' }],
-    ['a body that is not JSON', 'Bad gateway'],
     ['a list that is no list', { status: 1, data: { id: 1 } }],
   ])('a class reply of %s is a series without tabs whose shelves still load', async (_what, reply) => {
     const app = await openShelves({ classes: reply })
@@ -201,6 +207,36 @@ describe('refused and empty replies', () => {
     app.ui.modals[0].answer(true)
     await app.flush()
     expect(app.top?.path).toBe(entry)
+  })
+
+  it.each<[string, 'getnfcgoodsclass' | 'getnfcgoodslist', string | null, number]>([
+    ['classes lost in transport', 'getnfcgoodsclass', null, 0],
+    ['classes answered with an HTML error page', 'getnfcgoodsclass', '<html>502 Bad Gateway</html>', 502],
+    ['classes answered with an empty body', 'getnfcgoodsclass', '', 200],
+    ['shelves lost in transport', 'getnfcgoodslist', null, 0],
+    ['shelves answered with a body that is not JSON', 'getnfcgoodslist', 'Bad gateway', 200],
+  ])('a first load of %s shows the network message and a retry that loads again', async (_what, act, bad, code) => {
+    const app = await openShelves({
+      arrange: (a) => {
+        if (bad === null) a.backend.fail('nfcgoods.php', act)
+        else a.backend.reply('nfcgoods.php', act, bad, code)
+      },
+    })
+    expect(app.ui.lastToast).toBe('网络请求错误')
+    expect(app.ui.loading).toBeNull()
+    expect(app.ui.modals).toEqual([])
+    expect(body(app)).toBeNull()
+    expect(app.page.textContent).toContain('网络请求错误')
+
+    app.backend.reply('nfcgoods.php', 'getnfcgoodsclass', classreply())
+    app.backend.reply('nfcgoods.php', 'getnfcgoodslist', shelfreply(styles(6)))
+    buttonOf(app, '重新加载').click()
+    await app.flush()
+    expect(body(app)).not.toBeNull()
+    expect(shelvesOf(app)).toHaveLength(2)
+    expect(app.page.textContent).not.toContain('重新加载')
+    expect(app.ui.loading).toBeNull()
+    expect(errors).toEqual([])
   })
 
   it('a transport failure toasts "网络请求错误" and keeps what the page shows', async () => {

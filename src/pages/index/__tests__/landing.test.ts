@@ -120,15 +120,26 @@ describe('the activity page', () => {
   it.each([
     ['a refused reply', { status: 0, msg: '', data: [ad()] }, 1],
     ['a reply without data', { status: 1 }, 0],
-    ['a body that is not JSON', 'oops', 0],
   ])('shows the list of %s as it comes', async (_, reply, count) => {
     const app = await openAds(reply)
     expect(app.page.querySelectorAll('.qvad__item')).toHaveLength(count)
+    expect(app.page.textContent).not.toContain('重新加载')
   })
 
-  it('says so when the ads are lost in transport', async () => {
-    const app = await openAds(null, true)
+  it.each([
+    ['lost in transport', null, true],
+    ['answered with a body that is not JSON', 'oops', false],
+  ])('ads %s show the network message and a retry that loads them', async (_, reply, fail) => {
+    const app = await openAds(reply, fail)
     expect([app.ui.lastToast, app.ui.loading]).toEqual(['网络请求错误', null])
+    expect(app.page.textContent).toContain('网络请求错误')
+
+    app.backend.reply('appapi.php', 'getaditem', { status: 1, data: [ad()] })
+    ;[...app.page.querySelectorAll('button')].find((b) => b.textContent?.trim() === '重新加载')!.click()
+    await app.flush()
+    expect(app.backend.requests('getaditem')).toHaveLength(2)
+    expect(app.page.querySelectorAll('.qvad__item')).toHaveLength(1)
+    expect(app.page.textContent).not.toContain('重新加载')
   })
 
   it('opens an entry’s page on a tap and gives it the entry’s title as its bar title', async () => {

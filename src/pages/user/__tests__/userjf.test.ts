@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { topPage } from '@/framework'
+import { navigateBack, topPage } from '@/framework'
 import { callHooks } from '@/framework/instance'
 import type { JfLogItem } from '@/backend/records/points'
 import { bootApp, type TestApp } from '../../../../test/harness'
@@ -163,6 +163,31 @@ describe('the login', () => {
     expect(app.top?.path).toBe('pages/index/login')
   })
 
+  it('loads the first page again when the user comes back logged in, and pages on from there', async () => {
+    const app = await bootApp({
+      replies: (b) =>
+        b.reply('user.php', 'getintegral', (req: LoggedRequest) =>
+          req.fields.usertoken ? ledger(21)(req) : { status: 0, msg: '请先登录' },
+        ),
+    })
+    await app.open(`/${userjf}`)
+    expect(app.top?.path).toBe('pages/index/login')
+    // The login stores its token and goes back.
+    app.storage.set('usertoken', 'tok')
+    await navigateBack()
+    await app.flush()
+    expect(app.top?.path).toBe(userjf)
+    expect(app.backend.requests('getintegral').map((r) => [r.fields.usertoken, r.fields.page])).toEqual([
+      ['', '1'],
+      ['tok', '1'],
+    ])
+    expect(rows(app)).toHaveLength(20)
+    await reachBottom(app)
+    expect(pagesAsked(app)).toEqual([1, 1, 2])
+    expect(rows(app)).toHaveLength(21)
+    expect(footer(app)).toBe('-我是有底线的-')
+  })
+
   it('sends no login check and does not reload when shown again', async () => {
     const app = await openLedger(45)
     const checks = app.backend.requests('checklogin').length
@@ -171,5 +196,51 @@ describe('the login', () => {
     expect(app.backend.requests('checklogin')).toHaveLength(checks)
     expect(pagesAsked(app)).toEqual([1])
     expect(app.top?.path).toBe(userjf)
+  })
+})
+
+describe('lines that are not records', () => {
+  it('are skipped, the records around them shown', async () => {
+    const app = await bootApp({
+      storage: { usertoken: 'tok' },
+      replies: (b) =>
+        b.reply('user.php', 'getintegral', { status: 1, count: 4, data: [line(1), null, 7, 'x', line(2)] }),
+    })
+    await app.open(`/${userjf}`)
+    expect(rows(app).map((r) => r.querySelector('.qv-jfline__title')?.textContent)).toEqual(['每日签到1', '每日签到2'])
+    expect(footer(app)).toBe('-我是有底线的-')
+  })
+})
+
+describe('a first page that cannot be had', () => {
+  it.each<[string, (app: TestApp) => void]>([
+    ['lost in transport', (app) => app.backend.fail('user.php', 'getintegral')],
+    [
+      'answered with an HTML error page',
+      (app) => app.backend.reply('user.php', 'getintegral', '<html>502</html>', 502),
+    ],
+  ])('%s shows the network message and a retry that loads it', async (_n, spoil) => {
+    const app = await bootApp({ storage: { usertoken: 'tok' } })
+    spoil(app)
+    await app.open(`/${userjf}`)
+    expect(app.ui.lastToast).toBe('网络请求错误')
+    expect(app.page.textContent).toContain('网络请求错误')
+    expect(rows(app)).toHaveLength(0)
+
+    app.backend.reply('user.php', 'getintegral', ledger(21))
+    const retry = [...app.page.querySelectorAll('button')].find((b) => b.textContent?.trim() === '重新加载')!
+    retry.click()
+    await app.flush()
+    expect(app.page.textContent).not.toContain('重新加载')
+    expect(rows(app)).toHaveLength(20)
+    expect(pagesAsked(app)).toEqual([1, 1])
+  })
+
+  it('a later page that cannot be had keeps the lines, without the retry box', async () => {
+    const app = await openLedger(45)
+    app.backend.fail('user.php', 'getintegral')
+    await reachBottom(app)
+    expect(rows(app)).toHaveLength(20)
+    expect(app.page.textContent).not.toContain('重新加载')
   })
 })

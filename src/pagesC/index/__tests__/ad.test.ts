@@ -42,3 +42,16 @@ describe('the activity page of an ad group', () => {
     expect(app.top?.query).toEqual({ id: '3' })
   })
 })
+
+it('asks again for the ads of its code from the retry of a first load that failed', async () => {
+  const app = await bootApp({ storage: { usertoken: 'tok' } })
+  app.backend.reply('appapi.php', 'getaditem', '<html>502</html>', 502)
+  await app.open({ url: `/${adpage}`, query: { code: 'spring' } })
+  expect(app.page.textContent).toContain('网络请求错误')
+
+  app.backend.reply('appapi.php', 'getaditem', { status: 1, data: [ad()] })
+  ;[...app.page.querySelectorAll('button')].find((b) => b.textContent?.trim() === '重新加载')!.click()
+  await app.flush()
+  expect(app.backend.requests('getaditem').map((r) => r.fields.code)).toEqual(['spring', 'spring'])
+  expect(app.page.querySelector('button[aria-label="活动规则"]')).not.toBeNull()
+})
