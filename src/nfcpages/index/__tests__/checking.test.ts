@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { navigateBack } from '@/framework'
+import type { NfcReading } from '@/platform'
 import { bootApp, type TestApp } from '../../../../test/harness'
 
 const PROMPT = '请尽量靠近物品识别区域'
@@ -157,5 +158,32 @@ describe('reading on Android', () => {
     expect(app.nfc.log).toEqual(['android.listen', 'android.read', 'android.stop'])
     expect(app.nfc.deliver({ id: '01', data: 'T1' })).toBe(false)
     expect(app.pages).toEqual(['pages/index/index'])
+  })
+})
+
+describe('a reading that arrives after the page was hidden', () => {
+  /** Hands a tag to the read that was running before the hide, as a reader that reports late would. */
+  const late: Record<'ios' | 'android', (app: TestApp, receiver: (r: NfcReading) => void) => void> = {
+    ios: (app) => app.nfc.handles.at(-1)!.callback!({ code: 0, info: 'T9' }),
+    android: (_app, receiver) => receiver({ id: '09', data: 'T9' }),
+  }
+
+  it.each(['ios', 'android'] as const)('is ignored on %s, and the next show reads afresh', async (platform) => {
+    const app = await bootApp({ platform })
+    // The receiver that the page gives the Android reader, kept past the reader's release.
+    const listen = vi.spyOn(app.nfc.android, 'listen')
+    await app.open('/nfcpages/index/checking')
+    const receiver = listen.mock.calls[0]?.[0] ?? (() => undefined)
+    await app.hide()
+    late[platform](app, receiver)
+    await app.flush()
+    expect(app.top?.path).toBe('nfcpages/index/checking')
+    expect(app.backend.requests('getnfcgoods')).toHaveLength(0)
+
+    await app.show()
+    if (platform === 'ios') app.nfc.answer({ code: 0, info: 'T2' })
+    else app.nfc.deliver({ id: '02', data: 'T2' })
+    await landOn(app, 'nfcpages/index/checksuccess')
+    expect(app.top?.query).toMatchObject({ text: 'T2' })
   })
 })

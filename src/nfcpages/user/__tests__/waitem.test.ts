@@ -2,10 +2,12 @@
 // The heading goes through DOMPurify, which is right only under jsdom (and in browsers).
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { backPress, startPullDownRefresh, topPage } from '@/framework'
+import { installPlatform } from '@/platform'
 import type { NfcGoodsItem } from '@/backend/records/nfcgoods'
 import type { LoggedRequest } from '../../../../test/fakeBackend'
 import type { BootOptions, TestApp } from '../../../../test/harness'
 import { bootLoggedIn, found, goods, preloadPages, slowBackend } from '../../index/__tests__/checkfixtures'
+import { bootExpired, logIn, loginForm } from '../../index/__tests__/gatefixtures'
 
 const waitem = 'nfcpages/user/waitem'
 const entry = 'pages/index/index'
@@ -123,7 +125,7 @@ describe('loading the record', () => {
     expect(card.textContent).toContain('商品编号:QV-MB-0011')
     expect(card.querySelector('h2')?.textContent).toBe('苔藓熊')
     expect(card.querySelector('.qvwait__badge')?.textContent).toBe('QVZS-11')
-    expect([...card.querySelectorAll('.qvwait__row')].map((r) => r.textContent?.replace(/\s+/g, ''))).toEqual([
+    expect([...card.querySelectorAll('.qv-paramgrid__row')].map((r) => r.textContent?.replace(/\s+/g, ''))).toEqual([
       '系列森林尺寸12cm',
       '材质PVC',
     ])
@@ -144,7 +146,6 @@ describe('loading the record', () => {
   it.each([
     ['count 0', { status: 1, count: 0, data: [] }],
     ['a count without a record', { status: 1, count: 1, data: [] }],
-    ['a body that is not JSON', '<html>502</html>'],
   ])('%s shows "数据参数有误" and goes back', async (_, reply) => {
     const app = await openProgress(reply)
     expect(app.ui.modals.map((m) => m.opts)).toEqual([
@@ -166,13 +167,75 @@ describe('loading the record', () => {
     expect(app.pages).toEqual([entry])
   })
 
-  it('a transport failure shows its toast and closes the indicator', async () => {
+  it.each([
+    ['a lost connection', null, 0],
+    ['an HTML error page', '<html>502 Bad Gateway</html>', 502],
+    ['an empty body', '', 200],
+  ])('%s on the first load shows the network message and a retry that loads again', async (_, body, code) => {
     const app = await bootLoggedIn()
-    app.backend.fail('nfcgoods.php', 'getnfcgoodslist')
+    if (body === null) app.backend.fail('nfcgoods.php', 'getnfcgoodslist')
+    else app.backend.reply('nfcgoods.php', 'getnfcgoodslist', body, code)
     await app.open({ url: `/${waitem}`, query: { id: '11' } })
     expect(app.ui.lastToast).toBe('网络请求错误')
     expect(app.ui.loading).toBeNull()
+    expect(app.ui.modals).toEqual([])
+    expect(app.pages).toEqual([entry, waitem])
     expect(screen(app)).toBeNull()
+    expect(app.page.textContent).toContain('网络请求错误')
+
+    app.backend.reply('nfcgoods.php', 'getnfcgoodslist', listed(record({ lasttime: fromNow(-1000) })))
+    await tap(app, '重新加载')
+    expect(loads(app)).toBe(2)
+    expect(screen(app)).not.toBeNull()
+    expect(app.page.textContent).not.toContain('重新加载')
+  })
+
+  it('drops a load that answers after a newer one', async () => {
+    const app = await openProgress(listed(record({ lasttime: fromNow(-1000) })))
+    // The older load answers last.
+    let n = 0
+    installPlatform({
+      http: {
+        request: (req) => {
+          const answer = app.backend.request(req)
+          const delay = req.url.includes('act=getnfcgoodslist') && ++n === 1 ? 1000 : 100
+          return new Promise((r) => setTimeout(r, delay)).then(() => answer)
+        },
+      },
+    })
+    app.backend.reply('nfcgoods.php', 'getnfcgoodslist', listed(record({ title: '旧', lasttime: fromNow(-1000) })))
+    startPullDownRefresh(topPage())
+    await app.flush()
+    app.backend.reply('nfcgoods.php', 'getnfcgoodslist', listed(record({ title: '新', lasttime: fromNow(-1000) })))
+    await app.hide()
+    await app.show()
+    await app.advance(2000)
+    expect(loads(app)).toBe(3)
+    expect(app.page.querySelector('h2')?.textContent).toBe('新')
+  })
+
+  it('a later load that fails keeps the screen', async () => {
+    const app = await openProgress(listed(record({ lasttime: fromNow(-1000) })))
+    app.backend.reply('nfcgoods.php', 'getnfcgoodslist', '<html>504</html>', 504)
+    startPullDownRefresh(topPage())
+    await app.flush()
+    expect(app.ui.lastToast).toBe('网络请求错误')
+    expect(screen(app)).not.toBeNull()
+    expect(app.page.textContent).not.toContain('重新加载')
+  })
+
+  it('a stored token that the login check refuses loads nothing with it, shows the login form, loads after the login', async () => {
+    const app = await bootExpired()
+    app.backend.reply('nfcgoods.php', 'getnfcgoodslist', listed(record({ lasttime: fromNow(-1000) })))
+    await app.open({ url: `/${waitem}`, query: { id: '11' } })
+    expect(progressLoads(app)).toHaveLength(0)
+    expect(app.storage.get('usertoken')).toBeFalsy()
+    expect(loginForm(app)).not.toBeNull()
+    expect(app.ui.loading).toBeNull()
+
+    await logIn(app)
+    expect(progressLoads(app).map((r) => r.fields.usertoken)).toEqual(['tok-new'])
+    expect(screen(app)).not.toBeNull()
   })
 
   it('a running countdown loads once more at its first tick, and only then', async () => {
@@ -302,8 +365,8 @@ describe('steps and heading', () => {
     expect(app.page.querySelector('.qvwait__btn--checked')?.textContent).toContain('2025-05-02 10:00:00')
   })
 
-  it('the transfer notice names the phone when the applicant has no nickname', async () => {
-    const app = await openProgress(listed(transfer({}, { u_nickname: '' })))
+  it("the transfer notice names the applicant's phone, masked, when there is no nickname", async () => {
+    const app = await openProgress(listed(transfer({}, { u_nickname: '', u_tel: '13800000002' })))
     expect(app.page.querySelector('.qvwait__name')?.textContent).toBe('138****0002')
     expect(app.page.querySelector('.qvwait__btn--recheck')?.textContent).toContain('NFC读取核实')
   })
