@@ -5,6 +5,7 @@ import type { NfcGoodsItem } from '@/backend/records/nfcgoods'
 import type { LoggedRequest } from '../../../../test/fakeBackend'
 import type { TestApp } from '../../../../test/harness'
 import { bootLoggedIn, button, found, goods, preloadPages, slowBackend } from './checkfixtures'
+import { bootExpired, logIn, loginForm } from './gatefixtures'
 
 const check = 'nfcpages/index/checksuccess'
 const entry = 'pages/index/index'
@@ -88,7 +89,6 @@ describe('the routing of a check', () => {
       '0',
       fail('很抱歉,<br>感应信息无效...'),
     ],
-    ['a body that is not JSON is not found', '<html>502 Bad Gateway</html>', '1', fail('很抱歉,<br>感应信息无效...')],
   ])('%s', async (_, reply, zhuan, expected) => {
     const app = await openCheck(reply, { zhuan })
     expect(getnfcgoods(app)).toHaveLength(1)
@@ -131,14 +131,20 @@ describe('the parameter check', () => {
     ['android', { cardid: '' }],
     ['android', { text: '' }],
     ['ios', { cardid: '', text: '' }],
-  ])('on %s refuses %j with "参数有误" and goes back', async (platform, query) => {
+  ])('on %s refuses %j with "参数有误", sends nothing and goes back', async (platform, query) => {
     const app = await openCheck(found(goods()), query, await bootLoggedIn({ platform }))
     expect(app.ui.modals.map((m) => m.opts)).toEqual([
       expect.objectContaining({ title: '提示', content: '参数有误', showCancel: false }),
     ])
+    // Not at the gate's login, nor on a later show behind the dialog.
+    await app.hide()
+    await app.show()
+    expect(getnfcgoods(app)).toHaveLength(0)
+    expect(app.ui.loading).toBeNull()
     app.ui.modals[0].answer(true)
     await app.flush()
     expect(app.pages).toEqual([entry])
+    expect(getnfcgoods(app)).toHaveLength(0)
   })
 
   it('on iOS takes a reading without chip id', async () => {
@@ -146,26 +152,6 @@ describe('the parameter check', () => {
     expect(app.ui.modals).toHaveLength(0)
     expect(app.backend.last('getnfcgoods').fields).toMatchObject({ cardid: '', id: 'T1' })
     expect(screen(app)).not.toBeNull()
-  })
-
-  it('lets a check that answers after the user went back leave the page below alone', async () => {
-    const app = await bootLoggedIn()
-    slowBackend(app, 500)
-    await openCheck({ status: 0, msg: '该芯片未登记' }, { cardid: '' }, app)
-    app.ui.modals[0].answer(true)
-    await app.flush()
-    expect(app.pages).toEqual([entry])
-    await app.advance(500)
-    expect(app.pages).toEqual([entry])
-    expect(app.ui.loading).toBeNull()
-  })
-
-  it('stays on the fail page when the check has replaced the page before the dialog closed', async () => {
-    const app = await openCheck({ status: 0, msg: '该芯片未登记' }, { cardid: '' })
-    expect(app.top?.path).toBe('nfcpages/index/failcheck')
-    app.ui.modals[0].answer(true)
-    await app.flush()
-    expect(app.pages).toEqual([entry, 'nfcpages/index/failcheck'])
   })
 
   it('opened as the only page, falls back to the entry page', async () => {
@@ -176,6 +162,75 @@ describe('the parameter check', () => {
     app.ui.modals[0].answer(true)
     await app.flush()
     expect(app.pages).toEqual([entry])
+    expect(getnfcgoods(app)).toHaveLength(0)
+  })
+})
+
+describe('an expired stored token', () => {
+  it('sends no check with it, shows the login form, and checks after the login', async () => {
+    const app = await bootExpired()
+    app.backend.reply('nfcgoods.php', 'getnfcgoods', found(goods()))
+    await app.open({ url: `/${check}`, query: { cardid: '04AA', text: 'T1', zhuan: '0' } })
+    expect(getnfcgoods(app)).toHaveLength(0)
+    expect(app.storage.get('usertoken')).toBeFalsy()
+    expect(loginForm(app)).not.toBeNull()
+    expect(app.ui.modalLog).toEqual([])
+
+    await logIn(app)
+    expect(getnfcgoods(app).map((r) => r.fields)).toEqual([{ usertoken: 'tok-new', cardid: '04AA', id: 'T1' }])
+    expect(loginForm(app)).toBeNull()
+    expect(screen(app)).not.toBeNull()
+    expect(app.pages).toEqual([entry, check])
+  })
+})
+
+describe('a backend fault is no verdict on the tag', () => {
+  it.each([
+    ['an HTML error page', '<html>502 Bad Gateway</html>', 502],
+    ['an empty body', '', 200],
+    ['a lost connection', null, 0],
+  ])('%s shows the network message and the retry box, never the fail page', async (_, body, code) => {
+    const app = await bootLoggedIn()
+    if (body === null) app.backend.fail('nfcgoods.php', 'getnfcgoods')
+    else app.backend.reply('nfcgoods.php', 'getnfcgoods', body, code)
+    await app.open({ url: `/${check}`, query: { cardid: '04AA', text: 'T1' } })
+    expect(app.ui.lastToast).toBe('网络请求错误')
+    expect(app.ui.loading).toBeNull()
+    expect(app.pages).toEqual([entry, check])
+    expect(screen(app)).toBeNull()
+    expect(app.page.textContent).toContain('网络请求错误')
+
+    app.backend.reply('nfcgoods.php', 'getnfcgoods', found(goods()))
+    button(app, '重新加载').click()
+    await app.flush()
+    expect(getnfcgoods(app)).toHaveLength(2)
+    expect(screen(app)).not.toBeNull()
+    expect(app.page.textContent).not.toContain('重新加载')
+  })
+
+  it.each([
+    ['a found record', found(goods({ status: 1 })), { path: 'nfcpages/index/zhengshu', query: { id: '11' } }],
+    [
+      'a refusal',
+      { status: 0, msg: '该芯片未登记' },
+      { path: 'nfcpages/index/failcheck', query: { text1: '很抱歉,<br>该芯片未登记', text2: failtext2 } },
+    ],
+  ])('a 500 with a JSON body is read as its body says: %s', async (_, body, expected) => {
+    const app = await bootLoggedIn()
+    app.backend.reply('nfcgoods.php', 'getnfcgoods', body, 500)
+    await app.open({ url: `/${check}`, query: { cardid: '04AA', text: 'T1' } })
+    expect(app.top).toEqual(expected)
+    expect(app.ui.toasts).toEqual([])
+  })
+
+  it('keeps the reservation screen when a later check fails', async () => {
+    const app = await openCheck(found(goods()))
+    app.backend.reply('nfcgoods.php', 'getnfcgoods', '<html>504</html>', 504)
+    await app.hide()
+    await app.show()
+    expect(app.ui.lastToast).toBe('网络请求错误')
+    expect(screen(app)).not.toBeNull()
+    expect(app.page.textContent).not.toContain('重新加载')
   })
 })
 
@@ -200,12 +255,15 @@ describe('the reservation screen', () => {
     expect(page.textContent).toContain('商品编号:QV-MB-0011')
     expect(page.querySelector('h2')?.textContent).toBe('苔藓熊')
     expect(page.textContent).toContain('发售数量500个')
-    const rows = [...page.querySelectorAll('.qvcheck__row')].map((r) => r.textContent?.replace(/\s+/g, ''))
+    const rows = [...page.querySelectorAll('.qv-paramgrid__row')].map((r) => r.textContent?.replace(/\s+/g, ''))
     expect(rows).toEqual(['系列森林尺寸12cm', '材质PVC'])
     const content = page.querySelector('.qvcheck__content')!
-    expect(content.querySelector('p')?.getAttribute('style')).toBe('max-width:100%;color:red;')
+    // Outside HTML keeps no style of its own; a picture gets the fitting style alone.
+    expect(content.querySelector('p')?.textContent).toBe('说明续')
+    expect(content.querySelector('p')?.hasAttribute('style')).toBe(false)
     expect(content.querySelector('br')).toBeNull()
     expect(content.querySelector('img')?.getAttribute('width')).toBeNull()
+    expect(content.querySelector('img')?.getAttribute('style')).toBe('max-width:100%;height:auto;display:inline-block;')
     expect(content.querySelector('script')).toBeNull()
     expect(page.querySelector('img.qvcheck__image')?.getAttribute('alt')).toBe('苔藓熊')
   })
@@ -220,16 +278,6 @@ describe('the reservation screen', () => {
     button(app, '重新NFC读取').click()
     await app.flush()
     expect(app.pages).toEqual([entry])
-  })
-
-  it('shows a transport failure as a toast and nothing else', async () => {
-    const app = await bootLoggedIn()
-    app.backend.fail('nfcgoods.php', 'getnfcgoods')
-    await app.open({ url: `/${check}`, query: { cardid: '04AA', text: 'T1' } })
-    expect(app.ui.lastToast).toBe('网络请求错误')
-    expect(app.ui.loading).toBeNull()
-    expect(app.top?.path).toBe(check)
-    expect(screen(app)).toBeNull()
   })
 })
 
@@ -294,6 +342,39 @@ describe('reserving the collection right', () => {
       expect(screen(app)).not.toBeNull()
     },
   )
+
+  it.each([
+    ['two taps at once', 0],
+    ['a second tap while the chain is in flight', 300],
+  ])('is single-flight: %s send one reservation', async (_, gap) => {
+    const app = await bootLoggedIn()
+    backendOfOneToy(app)
+    await app.open({ url: `/${check}`, query: { cardid: '04AA', text: 'T1', zhuan: '0' } })
+    slowBackend(app, 500)
+    const reserve = button(app, '预约收藏权申请')
+    reserve.click()
+    if (gap) await app.advance(gap)
+    reserve.click()
+    await app.advance(3000)
+    expect(app.backend.requests('addownership_process')).toHaveLength(1)
+    expect(getnfcgoods(app).filter((r) => r.fields.makecheck === '1')).toHaveLength(1)
+    expect(app.top?.path).toBe('nfcpages/user/waitem')
+    expect(app.ui.loading).toBeNull()
+  })
+
+  it('takes a new reservation once the one before it has ended', async () => {
+    const app = await openCheck(found(goods()))
+    app.backend.reply('nfcgoods.php', 'getnfcgoods', (req: LoggedRequest) =>
+      req.fields.makecheck ? { status: 0, msg: '不行' } : found(goods()),
+    )
+    button(app, '预约收藏权申请').click()
+    await app.flush()
+    app.ui.modals[0].answer(true)
+    await app.flush()
+    button(app, '预约收藏权申请').click()
+    await app.flush()
+    expect(getnfcgoods(app).filter((r) => r.fields.makecheck === '1')).toHaveLength(2)
+  })
 
   it('keeps the indicator open through a refused check until the check after it answers', async () => {
     const app = await openCheck(found(goods()))

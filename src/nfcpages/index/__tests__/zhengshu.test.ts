@@ -4,6 +4,7 @@ import type { LaidElement } from '@/platform/poster'
 import { navigateBack } from '@/framework'
 import type { TestApp } from '../../../../test/harness'
 import { bootLoggedIn, button, found, goods, preloadPages } from './checkfixtures'
+import { bootExpired, logIn, loginForm } from './gatefixtures'
 
 const page = 'nfcpages/index/zhengshu'
 const entry = 'pages/index/index'
@@ -73,7 +74,7 @@ describe('the certificate', () => {
       '证书编号: QVZS-0000012',
     ])
       expect(shown).toContain(part)
-    const rows = [...screen(app)!.querySelectorAll('.qvzs__row')].map((r) => r.textContent?.replace(/\s+/g, ''))
+    const rows = [...screen(app)!.querySelectorAll('.qv-paramgrid__row')].map((r) => r.textContent?.replace(/\s+/g, ''))
     expect(rows).toEqual(['系列夜空尺寸10cm', '材质PVC'])
     expect(buttons(app)).toEqual(expected)
   })
@@ -87,7 +88,7 @@ describe('the certificate', () => {
     expect(text(app)).toContain('证书编号: QVZS-0000012')
     expect(text(app)).not.toContain('收藏权确权于')
     expect(screen(app)!.querySelector('.qvzs__holder')).toBeNull()
-    expect(screen(app)!.querySelectorAll('.qvzs__row')).toHaveLength(rows)
+    expect(screen(app)!.querySelectorAll('.qv-paramgrid__row')).toHaveLength(rows)
   })
 
   it('names a holder without a nickname by the phone', async () => {
@@ -118,7 +119,6 @@ describe('what the page does not show', () => {
   it.each([
     ['refused', { status: 0, msg: '该潮玩不存在', data: [] }],
     ['empty', { status: 1, data: [] }],
-    ['not JSON', '<html>502</html>'],
   ])('a reply that is %s shows "参数有误" and goes back once it is closed', async (_, answer) => {
     const app = await openCertificate(answer)
     expect(app.ui.modals.map((m) => m.opts)).toEqual([
@@ -137,6 +137,57 @@ describe('what the page does not show', () => {
     app.ui.modals[0].answer(true)
     await app.flush()
     expect(app.pages).toEqual([entry])
+  })
+})
+
+describe('a load that fails', () => {
+  it.each([
+    ['a lost connection', null, 0],
+    ['an HTML error page', '<html>502 Bad Gateway</html>', 502],
+    ['an empty body', '', 200],
+  ])('first, by %s, shows the network message and a retry that loads again', async (_, body, code) => {
+    const app = await bootLoggedIn()
+    if (body === null) app.backend.fail('nfcgoods.php', 'getnfcgoodslist')
+    else app.backend.reply('nfcgoods.php', 'getnfcgoodslist', body, code)
+    await app.open({ url: `/${page}`, query: { id: '12' } })
+    expect(app.ui.lastToast).toBe('网络请求错误')
+    expect(app.ui.loading).toBeNull()
+    expect(app.ui.modals).toEqual([])
+    expect(app.pages).toEqual([entry, page])
+    expect(app.page.textContent).toContain('网络请求错误')
+
+    app.backend.reply('nfcgoods.php', 'getnfcgoodslist', reply(certificate()))
+    button(app, '重新加载').click()
+    await app.flush()
+    expect(loads(app)).toHaveLength(2)
+    expect(text(app)).toContain('证书编号: QVZS-0000012')
+    expect(app.page.textContent).not.toContain('重新加载')
+  })
+
+  it('a 500 whose body holds the certificate is read as its body says', async () => {
+    const app = await bootLoggedIn()
+    app.backend.reply('nfcgoods.php', 'getnfcgoodslist', reply(certificate()), 500)
+    await app.open({ url: `/${page}`, query: { id: '12' } })
+    expect(text(app)).toContain('证书编号: QVZS-0000012')
+    expect(app.ui.toasts).toEqual([])
+  })
+})
+
+describe('an expired stored token', () => {
+  it('sends no load with it, shows the login form, and loads the certificate after the login', async () => {
+    const app = await bootExpired()
+    app.backend.reply('nfcgoods.php', 'getnfcgoodslist', reply(certificate()))
+    await app.open({ url: `/${page}`, query: { id: '12' } })
+    expect(loads(app)).toHaveLength(0)
+    expect(app.storage.get('usertoken')).toBeFalsy()
+    expect(loginForm(app)).not.toBeNull()
+    expect(app.ui.modalLog).toEqual([])
+
+    await logIn(app)
+    expect(loads(app).map((r) => r.fields.usertoken)).toEqual(['tok-new'])
+    expect(loginForm(app)).toBeNull()
+    expect(text(app)).toContain('证书编号: QVZS-0000012')
+    expect(app.pages).toEqual([entry, page])
   })
 })
 
