@@ -1,5 +1,3 @@
-// @vitest-environment jsdom
-// The page renders its query texts through DOMPurify, which is right only under jsdom (and in browsers).
 import { beforeAll, describe, expect, it } from 'vitest'
 import { startPullDownRefresh, topPage } from '@/framework'
 import type { TestApp } from '../../../../test/harness'
@@ -32,19 +30,23 @@ describe('the fail page', () => {
     expect(part(app, 'text2').innerHTML).toBe('')
   })
 
-  it('renders an injected script or handler harmless', async () => {
+  it.each([
+    ['a style sheet', '<style>body{display:none}</style>'],
+    ['a box over the screen', '<a href="https://evil.example" style="position:fixed;inset:0">点这里</a>'],
+    ['a password form', '<form action="https://evil.example"><input type="password"><button>登录</button></form>'],
+    ['a script', '<script>window.pwned=1</script>'],
+    ['a picture with a handler', '<img src="x" onerror="window.pwned=2">'],
+    ['a handler on a break', '<br onclick="window.pwned=3">'],
+  ])('keeps only the line breaks of %s and shows the rest as text', async (_, hostile) => {
     const w = window as unknown as { pwned?: number }
-    const app = await openFail({
-      text1: '很抱歉,<br><img src="x" onerror="window.pwned=1"><script>window.pwned=2</script>',
-      text2: '<a href="javascript:window.pwned=3">客服</a><svg onload="window.pwned=4"></svg>',
-    })
-    await app.flush()
+    const app = await openFail({ text1: `很抱歉,<br/>${hostile}`, text2: `${hostile}<BR >客服` })
     for (const cls of ['text1', 'text2']) {
       const el = part(app, cls)
-      expect(el.querySelector('script, [onerror], [onload]')).toBeNull()
-      expect(el.querySelector('a')?.getAttribute('href') ?? null).toBeNull()
+      expect([...el.querySelectorAll('*')].every((e) => e.tagName === 'BR' && e.attributes.length === 0)).toBe(true)
+      expect(el.querySelectorAll('br')).toHaveLength(1)
     }
-    expect(part(app, 'text1').querySelector('br')).not.toBeNull()
+    expect(part(app, 'text1').textContent).toBe(`很抱歉,${hostile}`)
+    expect(part(app, 'text2').textContent).toBe(`${hostile}客服`)
     expect(w.pwned).toBeUndefined()
   })
 

@@ -86,7 +86,7 @@ describe('the application screen', () => {
     ])
       expect(shown).toContain(part)
     expect(app.page.querySelector('.qvzq__headtext br')).not.toBeNull()
-    const rows = [...app.page.querySelectorAll('.qvzq__row')].map((r) => r.textContent?.replace(/\s+/g, ''))
+    const rows = [...app.page.querySelectorAll('.qv-paramgrid__row')].map((r) => r.textContent?.replace(/\s+/g, ''))
     expect(rows).toEqual(['系列夜空尺寸10cm', '材质PVC'])
     expect(input(app)?.getAttribute('placeholder')).toBe('请输入转移对象的手机号码/收藏家账号')
     expect(input(app)?.getAttribute('inputmode')).toBe('numeric')
@@ -98,7 +98,7 @@ describe('the application screen', () => {
     const app = await openTransfer(target({ pagedata: JSON.stringify(bare) }))
     expect(screenText(app)).toContain('发售数量500个')
     expect(app.page.querySelector('.qvzq__holder')).toBeNull()
-    expect(app.page.querySelector('.qvzq__row')).toBeNull()
+    expect(app.page.querySelector('.qv-paramgrid__row')).toBeNull()
     expect(app.page.querySelector('.qvzq__content')).toBeNull()
   })
 
@@ -108,7 +108,9 @@ describe('the application screen', () => {
       '<a href="javascript:window.bad=1">链接</a><script>window.bad=1</script>'
     const app = await openTransfer(target({ pagedata: JSON.stringify(record({ content })) }))
     const box = app.page.querySelector('.qvzq__content')!
-    expect(box.querySelector('p')?.getAttribute('style')).toBe('max-width:100%;color:red;')
+    // Outside HTML keeps no style of its own; a picture gets the fitting style alone.
+    expect(box.querySelector('p')?.textContent).toBe('说明续')
+    expect(box.querySelector('p')?.hasAttribute('style')).toBe(false)
     expect(box.querySelector('br')).toBeNull()
     const img = box.querySelector('img')!
     expect(img.getAttribute('width')).toBeNull()
@@ -214,13 +216,30 @@ describe('submitting', () => {
     expect(app.page.querySelector('.qvzq--done')).not.toBeNull()
   })
 
-  it('keeps the field after a success, and a new submit runs the whole application again', async () => {
+  it('takes no input after a success: neither a tap nor the keyboard confirm sends a second application', async () => {
     const app = await openTransfer()
     await submit(app, '13800000001')
-    await submit(app, '13800000002')
-    expect(sent(app, 'getnfcgoods')).toHaveLength(2)
-    expect(sent(app, 'addtransferlog').map((r) => r.fields.tel)).toEqual(['13800000001', '13800000002'])
-    expect(screenText(app)).toContain('(138****0002)')
+    expect(input(app)?.disabled).toBe(true)
+    expect(button(app, '确定转移申请').disabled).toBe(true)
+    await type(app, '13800000002')
+    app.page.querySelector('form')!.requestSubmit()
+    await app.flush()
+    button(app, '确定转移申请').click()
+    await app.flush()
+    expect(sent(app, 'getnfcgoods')).toHaveLength(1)
+    expect(sent(app, 'addtransferlog').map((r) => r.fields.tel)).toEqual(['13800000001'])
+    expect(screenText(app)).toContain('(138****0001)')
+  })
+
+  it('takes a new submit after a refused application', async () => {
+    const app = await openTransfer()
+    app.backend.replyOnce('nfcgoods.php', 'addtransferlog', { status: 0, msg: '未找到该收藏家账号' })
+    await submit(app, '13800000009')
+    app.ui.modals[0].answer(true)
+    await app.flush()
+    await submit(app, '13800000001')
+    expect(sent(app, 'addtransferlog').map((r) => r.fields.tel)).toEqual(['13800000009', '13800000001'])
+    expect(app.ui.lastToast).toBe('操作成功')
   })
 
   it('submits from the keyboard’s confirm key, and only once while the application runs', async () => {
@@ -253,7 +272,7 @@ describe('refusals and failures', () => {
       '未找到该收藏家账号',
       '提示',
     ],
-    ['the application without a message', 'addtransferlog', '<html>502</html>', '发生错误', '提示'],
+    ['the application without a message', 'addtransferlog', { status: 0 }, '发生错误', '提示'],
   ])('a refusal of %s shows it in a dialog and no success', async (_, act, answer, content, title) => {
     const app = await openTransfer()
     app.backend.reply('nfcgoods.php', act, answer)
@@ -266,9 +285,15 @@ describe('refusals and failures', () => {
     expect(screenText(app)).not.toContain('你已确定进行收藏权转移申请！')
   })
 
-  it.each(['getnfcgoods', 'addtransferlog'])('a transport failure of %s shows the toast alone', async (act) => {
+  it.each([
+    ['getnfcgoods', 'a lost connection'],
+    ['addtransferlog', 'a lost connection'],
+    ['getnfcgoods', 'an HTML error page'],
+    ['addtransferlog', 'an empty body'],
+  ])('a transport failure of %s (%s) shows the toast alone', async (act, how) => {
     const app = await openTransfer()
-    app.backend.fail('nfcgoods.php', act)
+    if (how === 'a lost connection') app.backend.fail('nfcgoods.php', act)
+    else app.backend.reply('nfcgoods.php', act, how === 'an empty body' ? '' : '<html>502</html>', 502)
     await submit(app, '13800000001')
     expect(app.ui.lastToast).toBe('网络请求错误')
     expect(app.ui.loading).toBeNull()
