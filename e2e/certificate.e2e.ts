@@ -21,7 +21,8 @@ describe('collection right: confirmation, certificate poster and transfer', () =
     await shot(page, 'progress-overlay')
     await tapTag(page, '04A1B2C3D4E544', 'QV-MOSSBEAR-0014')
     await expect.poll(() => topPath(page)).toBe('nfcpages/index/zhengshu')
-    expect((await stackOf(page)).map((p) => p.path)).toEqual(['nfcpages/index/zhengshu'])
+    // Opened from the start address, the progress page had the entry page below it; the certificate replaced it.
+    expect((await stackOf(page)).map((p) => p.path)).toEqual(['pages/index/index', 'nfcpages/index/zhengshu'])
     await expect.poll(() => page.getByRole('button', { name: '我要分享' }).isVisible()).toBe(true)
     await shot(page, 'progress-confirmed-certificate')
     await context.close()
