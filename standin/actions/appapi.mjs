@@ -2,6 +2,7 @@
 import { userOf } from '../lib.mjs'
 import { accountActions } from '../account.mjs'
 import { wxloginActions } from '../wxlogin.mjs'
+import { shopActions } from '../shop.mjs'
 import { signin, totalOf } from './user.mjs'
 
 export default {
@@ -9,6 +10,8 @@ export default {
   ...accountActions,
   // The WeChat phone-number login: code exchange, decryption and login.
   ...wxloginActions,
+  // The shop: banners, goods classes, goods with their likes, blind-box series.
+  ...shopActions,
   /** Whether the token is a login: status 1 yes, 0 no. */
   checklogin({ db, fields }) {
     return userOf(db, fields) ? { status: 1, msg: '' } : { status: 0, msg: '请先登录' }
