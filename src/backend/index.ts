@@ -18,6 +18,11 @@ export {
   pageLoaded,
   pageFailed,
   resetPaging,
+  listGeneration,
+  supersede,
+  loadTicket,
+  isCurrentLoad,
+  type ListGeneration,
   type ListPaging,
   type LoadState,
 } from './listpaging'

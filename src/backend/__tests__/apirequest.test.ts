@@ -57,15 +57,18 @@ describe('apirequest', () => {
     ['a JSON list', [1, 2], 200],
     ['a JSON text', 'ok', 200],
     ['JSON null', null, 200],
-  ])('takes the failure road for %s: the network toast, RequestFailed, the loading closed', async (_name, body, code) => {
-    const app = await bootApp()
-    app.backend.reply('nfcgoods.php', 'a', body, code)
-    app.ui.showLoading({ title: '请稍后...' })
-    await expect(apirequest('nfcgoods.php', 'a')).rejects.toBeInstanceOf(RequestFailed)
-    expect(app.ui.lastToast).toBe('网络请求错误')
-    expect(app.ui.loading).toBeNull()
-    await expect(apicall('nfcgoods.php', 'a')).resolves.toBeUndefined()
-  })
+  ])(
+    'takes the failure road for %s: the network toast, RequestFailed, the loading closed',
+    async (_name, body, code) => {
+      const app = await bootApp()
+      app.backend.reply('nfcgoods.php', 'a', body, code)
+      app.ui.showLoading({ title: '请稍后...' })
+      await expect(apirequest('nfcgoods.php', 'a')).rejects.toBeInstanceOf(RequestFailed)
+      expect(app.ui.lastToast).toBe('网络请求错误')
+      expect(app.ui.loading).toBeNull()
+      await expect(apicall('nfcgoods.php', 'a')).resolves.toBeUndefined()
+    },
+  )
 
   it('apicall hands back the reply, and shows and closes the loading indicator it was given', async () => {
     const app = await bootApp()

@@ -16,9 +16,18 @@ export interface GoodsListItem {
   minprice: number | string
   /** The second price, shown when its value differs from `minprice`. */
   price?: number | string
-  /** 1 when the user likes the goods, else 0. */
-  liked?: number
+  /** 1 when the user likes the goods, else 0 (may come as text). */
+  liked?: number | string
   /** Not sent by the backend: the goods card sets it to its position in the list when the heart is tapped. */
   index?: number
+  [field: string]: unknown
+}
+
+/** A goods class of the shop (`getgoodsclass`): the strip above the grid of all goods. */
+export interface GoodsClass {
+  id: number | string
+  title: string
+  /** The class's icon: an object-store key or an address. */
+  image: string
   [field: string]: unknown
 }

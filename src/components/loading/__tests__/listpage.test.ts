@@ -85,7 +85,7 @@ const footer = (w: ReturnType<typeof mount>) => (w.find('.qv-loading').exists() 
 describe('a paged list of kit components', () => {
   it('appends a page without re-rendering or touching the rows already shown', async () => {
     const { w, vm, mounted, updated } = fixture()
-    expect(beginPage(vm.paging)).toBe(true)
+    expect(beginPage(vm.paging)).toBeGreaterThan(0)
     vm.arrived(items(1), 45)
     await nextTick()
     // A star chosen in a shown row stays chosen: the row is neither re-rendered nor created anew.
@@ -99,7 +99,7 @@ describe('a paged list of kit components', () => {
     observer.observe(list, { childList: true, subtree: true, attributes: true, characterData: true })
     const shown = Array.from(list.children)
 
-    expect(beginPage(vm.paging)).toBe(true)
+    expect(beginPage(vm.paging)).toBeGreaterThan(0)
     await nextTick()
     expect(footer(w)).toBe('玩命加载中')
     vm.arrived(items(21), 45)
@@ -122,17 +122,17 @@ describe('a paged list of kit components', () => {
     const { w, vm } = fixture()
     beginPage(vm.paging)
     vm.arrived(items(1), 30)
-    expect(beginPage(vm.paging)).toBe(true)
+    expect(beginPage(vm.paging)).toBeGreaterThan(0)
     pageFailed(vm.paging)
     await nextTick()
     expect(footer(w)).toBe('上拉加载更多')
     expect(vm.paging.page).toBe(2)
 
-    expect(beginPage(vm.paging)).toBe(true)
+    expect(beginPage(vm.paging)).toBeGreaterThan(0)
     vm.arrived(items(21, 10), 30)
     await nextTick()
     expect(footer(w)).toBe('没有更多信息~')
-    expect(beginPage(vm.paging)).toBe(false)
+    expect(beginPage(vm.paging)).toBe(0)
     expect(w.findAll('.row')).toHaveLength(30)
   })
 
@@ -154,7 +154,7 @@ describe('a paged list of kit components', () => {
     touch('touchend')
     await nextTick()
     expect(vm.paging.page).toBe(1)
-    expect(beginPage(vm.paging)).toBe(true)
+    expect(beginPage(vm.paging)).toBeGreaterThan(0)
     vm.arrived(items(101), 45)
     await nextTick()
     expect(w.findAll('.row')).toHaveLength(20)
