@@ -10,7 +10,17 @@ const tabshops = 'pages/index/tabshops'
 const shops = 'pagesA/index/shops'
 const home = ['getshopbanner', 'getgoods', 'getgoodsclass']
 
-beforeAll(() => preloadPages([tabshops, shops, 'pages/index/good', 'pagesA/index/trend', 'pages/index/nomobile']))
+beforeAll(() =>
+  preloadPages([
+    tabshops,
+    shops,
+    'pages/index/good',
+    'pagesA/index/trend',
+    'pages/index/nomobile',
+    'pages/index/shoping_list',
+    'pagesA/index/search',
+  ]),
+)
 
 async function openHome(
   path = tabshops,
