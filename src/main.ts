@@ -1,13 +1,17 @@
 import { startApp } from './startup'
 import { navigateBack, navigateTo, reLaunch, redirectTo, stack, switchTab } from './framework'
 import { platform, type PosterRequest } from './platform'
-// The entry page is the first screen of nearly every start: imported here, it ships inside the entry bundle,
-// so its first paint waits for one download rather than a chain of them. The page list's lazy import of it
-// then finds it loaded.
-import './pages/index/index.vue'
+import { prefetchPageMap, providePage } from './framework/loader'
+import EntryPage from './pages/index/index.vue'
+
+// The entry page is the first screen of nearly every start: imported here, it ships inside the entry bundle and
+// opens without waiting for the page map, so its first paint waits for one download rather than a chain.
+providePage('pages/index/index', EntryPage)
 
 void startApp({ el: '#app', browserHistory: true }).then(() => {
   requestAnimationFrame(() => performance.mark('qv-first-render'))
+  // The other pages' loaders, fetched once the first screen is up, for the first navigation.
+  prefetchPageMap()
 })
 
 // The navigation stack, readable from outside for the browser tests and the benchmark.
