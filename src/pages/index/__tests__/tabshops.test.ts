@@ -225,7 +225,7 @@ describe('the grid of goods', () => {
     await app.open(`/${tabshops}`)
     await app.advance(200)
     expect(cards(app)).toHaveLength(0)
-    expect(app.page.querySelector('.qvshop__pin')).toBeNull()
+    expect(app.page.querySelector('.qv-strip__card')).toBeNull()
     expect(app.page.querySelectorAll('[role="tab"]')).toHaveLength(1)
   })
 })
@@ -292,8 +292,8 @@ describe('the blocks, links and likes', () => {
     ['a trend goods', 4, 'pagesA/index/trend'],
   ])('a tap on %s opens its page titled by the goods', async (_, type, path) => {
     const app = await openHome()
-    const pin = [...app.page.querySelectorAll<HTMLElement>('.qvshop__pin')].find(
-      (p) => p.querySelector('.qvshop__pintitle')?.textContent === (type === 4 ? '潮流款' : '商品1'),
+    const pin = [...app.page.querySelectorAll<HTMLElement>('.qv-strip__card')].find(
+      (p) => p.querySelector('.qv-strip__title')?.textContent === (type === 4 ? '潮流款' : '商品1'),
     )!
     pin.click()
     await app.flush()
@@ -329,11 +329,11 @@ describe('the blocks, links and likes', () => {
   ])('%s, and the heart stays as it was', async (_, setup, toast) => {
     const app = await openHome()
     setup(app)
-    const pinHeart = app.page.querySelector<HTMLButtonElement>('.qvshop__heart')!
+    const pinHeart = app.page.querySelector<HTMLButtonElement>('.qv-strip__heart')!
     pinHeart.click()
     await app.flush()
     expect(app.ui.toasts.at(-1)?.title).toBe(toast)
-    expect(app.page.querySelector('.qvshop__heart')!.getAttribute('aria-label')).toBe('收藏')
+    expect(app.page.querySelector('.qv-strip__heart')!.getAttribute('aria-label')).toBe('收藏')
   })
 
   it('a liked "1" as text shows filled, and its tap unlikes', async () => {
