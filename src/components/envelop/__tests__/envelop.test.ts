@@ -81,6 +81,62 @@ describe('envelop', () => {
     expect(w.get('.qv-envelop__box').classes()).toContain('qv-envelop__box--in')
   })
 
+  describe('after a failed copy', () => {
+    async function refused() {
+      clipboard.fail = new Error('denied')
+      const w = await opened()
+      await w.get('.qv-envelop__btn').trigger('click')
+      await advance(1000)
+      return w
+    }
+
+    it('shows the code whole, selectable and selected', async () => {
+      const w = await refused()
+      const code = w.get('.qv-envelop__title')
+      expect(code.classes()).toContain('qv-envelop__title--select')
+      expect(code.text()).toBe('QV-8H2K-11')
+      expect(window.getSelection()?.toString()).toBe('QV-8H2K-11')
+    })
+
+    it.each([
+      ['the mask', '.qv-envelop__mask'],
+      ['the box', '.qv-envelop__tips'],
+      ['the copy button, without copying again', '.qv-envelop__btn'],
+    ])('closes on the next tap on %s', async (_where, selector) => {
+      const w = await refused()
+      await w.get(selector).trigger('click')
+      expect(w.get('.qv-envelop__box').classes()).toContain('qv-envelop__box--out')
+      await advance(300)
+      expect(popup(w).exists()).toBe(false)
+      expect(clipboard.tries).toEqual(['QV-8H2K-11'])
+    })
+
+    it('stays open on a tap on the code, which the user is selecting', async () => {
+      const w = await refused()
+      await w.get('.qv-envelop__title').trigger('click')
+      await advance(1000)
+      expect(popup(w).exists()).toBe(true)
+      expect(w.get('.qv-envelop__box').classes()).toContain('qv-envelop__box--in')
+    })
+
+    it('is a plain popup again once reopened: the mask holds it and the button copies', async () => {
+      const w = await refused()
+      await w.get('.qv-envelop__mask').trigger('click')
+      await advance(300)
+      ;(w.vm as unknown as { showprop(): void }).showprop()
+      await nextTick()
+      expect(w.get('.qv-envelop__title').classes()).not.toContain('qv-envelop__title--select')
+      await w.get('.qv-envelop__mask').trigger('click')
+      await advance(1000)
+      expect(popup(w).exists()).toBe(true)
+      clipboard.fail = null
+      await w.get('.qv-envelop__btn').trigger('click')
+      await advance(400)
+      expect(clipboard.text).toBe('QV-8H2K-11')
+      expect(popup(w).exists()).toBe(false)
+    })
+  })
+
   it.each([
     ['before any copy', null],
     ['after a failed copy', new Error('denied')],
