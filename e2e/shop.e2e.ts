@@ -107,6 +107,10 @@ describe('the shop', () => {
     await toBottom(page)
     expect(await cards(page).count()).toBe(45)
     expect(new Set(await cardTitles(page)).size).toBeGreaterThan(1)
+    // The footer follows the last card; it covers none of them.
+    const last = (await cards(page).last().boundingBox())!
+    const foot = (await shown(page).getByRole('status').filter({ hasText: '没有更多信息~' }).boundingBox())!
+    expect(foot.y).toBeGreaterThanOrEqual(last.y + last.height)
 
     // "More+" lists the pinned goods under their title; back at once reloads nothing.
     await page.getByRole('button', { name: 'More+' }).click()
