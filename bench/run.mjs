@@ -40,7 +40,8 @@ async function buildBarePage() {
   const server = await preview({ ...config, preview: { host: '127.0.0.1', port: 0 } })
   const assets = join(root, 'dist', 'assets')
   let bytes = 0
-  for (const f of readdirSync(assets)) if (/\.(js|css)$/.test(f)) bytes += gzipSync(readFileSync(join(assets, f))).length
+  for (const f of readdirSync(assets))
+    if (/\.(js|css)$/.test(f)) bytes += gzipSync(readFileSync(join(assets, f))).length
   return {
     baseURL: server.resolvedUrls.local[0].replace(/\/$/, ''),
     bytes,
@@ -313,6 +314,160 @@ try {
     }
     times.sort((a, b) => a - b)
     report('ledger_append_page50_4x', times[1].toFixed(1), 'ms')
+  }
+
+  // Bytes of JS and CSS that the shop home loads beyond what the entry page has loaded (logged in, so that no
+  // login page comes in between).
+  {
+    const context = await browser.newContext({ ...devices['Pixel 7'] })
+    await context.addInitScript(() => localStorage.setItem('usertoken', JSON.stringify('tok-lin')))
+    const page = await context.newPage()
+    const files = new Set()
+    page.on('request', (r) => {
+      const u = new URL(r.url())
+      if (/\.(js|css)$/.test(u.pathname) && u.pathname.startsWith('/assets/')) files.add(u.pathname)
+    })
+    await page.goto(servers.baseURL + '/')
+    await page.waitForFunction(() => performance.getEntriesByName('qv-first-render').length > 0)
+    const entry = new Set(files)
+    await page.evaluate(() => window.__quelvora.navigateTo('/pages/index/tabshops'))
+    await page.waitForSelector('[data-page="pages/index/tabshops"]:not([aria-hidden]) .qvshop__grid .qv-infoitem')
+    await page.waitForLoadState('networkidle')
+    let bytes = 0
+    for (const f of files)
+      if (!entry.has(f)) bytes += gzipSync(readFileSync(new URL(`../dist${f}`, import.meta.url))).length
+    report('shop_home_gzip', (bytes / 1024).toFixed(1), 'KB')
+    await context.close()
+  }
+
+  // Navigation start to the first cached grid card of the shop home painted, with every backend reply held
+  // back, at 4x CPU slow-down (median of 5 cold loads).
+  {
+    const card = (n) => ({
+      id: n,
+      type: 0,
+      title: `缓存商品${n}`,
+      classname: '手办',
+      image: '',
+      minprice: 59,
+      price: 69,
+      liked: 0,
+    })
+    const cache = {
+      usertoken: 'tok-lin',
+      tabshopsbanner: [{ image: '', title: '横幅', f_url: '' }],
+      indexNewBox: { count: 2, data: [card(1), card(2)] },
+      indexAllBox: {
+        count: 20,
+        page: 1,
+        limit: 20,
+        data: Array.from({ length: 20 }, (_, i) => card(i + 1)),
+        isLoadingStatus: 2,
+      },
+      indexAllBoxtabBars: { data: [{ id: 1, title: '手办摆件', image: '' }], selectedId: 0 },
+    }
+    const times = []
+    for (let i = 0; i < 5; i++) {
+      const { context, page } = await slowPage()
+      await context.addInitScript((entries) => {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
+        new MutationObserver((_, observer) => {
+          if (!document.querySelector('[data-page="pages/index/tabshops"] .qvshop__grid .qv-infoitem')) return
+          observer.disconnect()
+          requestAnimationFrame(() => performance.mark('qv-first-card'))
+        }).observe(document, { childList: true, subtree: true })
+      }, cache)
+      // Replies never come.
+      await page.route('**/api/**', () => {})
+      await page.goto(servers.baseURL + '/#/pages/index/tabshops')
+      await page.waitForFunction(() => performance.getEntriesByName('qv-first-card').length > 0)
+      times.push(await page.evaluate(() => performance.getEntriesByName('qv-first-card')[0].startTime))
+      await context.close()
+    }
+    times.sort((a, b) => a - b)
+    report('tabshops_cached_card_4x', Math.round(times[2]), 'ms')
+  }
+
+  // Appending page 10 of a 200-goods class to the shop home's grid, at 4x CPU slow-down (median of 3): from
+  // the reply's text to the DOM holding all 200 cards. The class is made here; pages 2 to 9 are reached at
+  // full speed by scrolling.
+  {
+    const goodsPage = (pageNo) => ({
+      status: 1,
+      msg: '',
+      count: 200,
+      data: Array.from({ length: 20 }, (_, i) => {
+        const n = (pageNo - 1) * 20 + i + 1
+        return {
+          id: 5000 + n,
+          type: 0,
+          title: `商品${n}`,
+          classname: '手办',
+          image: '',
+          minprice: 59,
+          price: 69,
+          liked: 0,
+        }
+      }),
+    })
+    const times = []
+    for (let run = 0; run < 3; run++) {
+      const context = await browser.newContext({ ...devices['Pixel 7'] })
+      await context.addInitScript(() => {
+        localStorage.setItem('usertoken', JSON.stringify('tok-lin'))
+        window.__grid = { t0: 0, t1: 0 }
+        const fetch0 = window.fetch.bind(window)
+        window.fetch = async (...args) => {
+          const res = await fetch0(...args)
+          if (/act=getgoods/.test(String(args[0])) && /[?&]page=10(&|$)/.test(String(args[0]))) {
+            const text = res.text.bind(res)
+            res.text = async () => {
+              const body = await text()
+              window.__grid.t0 = performance.now()
+              return body
+            }
+          }
+          return res
+        }
+      })
+      const page = await context.newPage()
+      await page.route('**/api/appapi.php?act=getgoods*', (route) => {
+        const u = new URL(route.request().url())
+        if (u.searchParams.get('istop') === '1') return route.continue()
+        return route.fulfill({ json: goodsPage(Number(u.searchParams.get('page')) || 1) })
+      })
+      const cdp = await context.newCDPSession(page)
+      await page.goto(servers.baseURL + '/#/pages/index/tabshops')
+      const cards = () => page.locator('[data-page="pages/index/tabshops"] .qvshop__grid .qv-infoitem').count()
+      const reach = (n) =>
+        page.evaluate(async (want) => {
+          const body = document.querySelector('[data-page="pages/index/tabshops"]:not([aria-hidden]) .qv-page__body')
+          const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
+          body.scrollTop = Math.max(0, body.scrollHeight - body.clientHeight - 300)
+          await frame()
+          await frame()
+          body.scrollTop = body.scrollHeight
+          while (body.querySelectorAll('.qvshop__grid .qv-infoitem').length < want) await frame()
+        }, n)
+      await page.waitForFunction(() => document.querySelectorAll('.qvshop__grid .qv-infoitem').length >= 20)
+      for (let n = 40; n <= 180; n += 20) await reach(n)
+      if ((await cards()) !== 180) throw new Error('the grid did not reach page 9')
+      await page.evaluate(() => {
+        const grid = document.querySelector('[data-page="pages/index/tabshops"] .qvshop__grid')
+        new MutationObserver(() => {
+          if (!window.__grid.t1 && grid.querySelectorAll('.qv-infoitem').length >= 200)
+            window.__grid.t1 = performance.now()
+        }).observe(grid, { childList: true })
+      })
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await reach(200)
+      const { t0, t1 } = await page.evaluate(() => window.__grid)
+      if (!t0 || !t1) throw new Error('page 10 of the grid was not timed')
+      times.push(t1 - t0)
+      await context.close()
+    }
+    times.sort((a, b) => a - b)
+    report('shop_grid_append_4x', times[1].toFixed(1), 'ms')
   }
 } finally {
   await browser.close()

@@ -4,7 +4,7 @@
  * differ only in when they reload, in their picture styles and header, and in the storage cache that one of
  * them keeps; those are the options and the pages' own hooks.
  */
-import { ref, watch, type Ref } from 'vue'
+import { reactive, ref, shallowRef, toRaw, watch, type Ref } from 'vue'
 import {
   onLoad,
   onPageScroll,
@@ -102,6 +102,18 @@ export function useShopHome(options: ShopHomeOptions = {}) {
   const scrollTop = ref(0)
   const tool = ref<ToolInfo>({ toolTop: 0, toolHeight: 0 })
   const grid = listGeneration()
+  /**
+   * The grid's entries as the pages that brought them (the same records as `indexAllBox.data`): a new page adds
+   * a group and leaves the groups shown alone, so appending never renders the cards already there again.
+   */
+  const gridpages = shallowRef<GoodsListItem[][]>([])
+  /** Counts the changes of the grid's state (a page, a reset, a like), for its cache. */
+  const gridchanged = ref(0)
+  function regroup(data: readonly GoodsListItem[]): void {
+    const groups: GoodsListItem[][] = []
+    for (let i = 0; i < data.length; i += GRID_LIMIT) groups.push(data.slice(i, i + GRID_LIMIT).map((r) => reactive(r)))
+    gridpages.value = groups
+  }
   const timers = new Set<ReturnType<typeof setTimeout>>()
 
   if (options.cache) {
@@ -125,9 +137,23 @@ export function useShopHome(options: ShopHomeOptions = {}) {
         const value = restored(key, read)
         if (value) target.value = value
       }
-      // Each block is written back whenever it changes, from here on.
-      watch(banners, (v) => platform.storage.set(shopCacheKeys.banners, v), { deep: true })
-      for (const [key, target] of cached) watch(target, (v) => platform.storage.set(key, v), { deep: true })
+      regroup(indexAllBox.value.data)
+      // Each block is written back whenever it changes, from here on; the writes of one moment are one write,
+      // made after the change has been drawn.
+      const due = new Map<string, unknown>()
+      const write = (key: string, value: unknown) => {
+        if (!due.size)
+          setTimeout(() => {
+            for (const [k, v] of due) platform.storage.set(k, v)
+            due.clear()
+          }, 0)
+        due.set(key, toRaw(value))
+      }
+      watch(banners, (v) => write(shopCacheKeys.banners, v), { deep: true })
+      watch(indexNewBox, (v) => write(shopCacheKeys.newbox, v), { deep: true })
+      watch(indexAllBoxtabBars, (v) => write(shopCacheKeys.tabbars, v), { deep: true })
+      // The grid may hold hundreds of records: rather than walk them all on every change, its changes are told.
+      watch(gridchanged, () => write(shopCacheKeys.allbox, indexAllBox.value))
     })
   }
 
@@ -171,6 +197,7 @@ export function useShopHome(options: ShopHomeOptions = {}) {
     )
     if (!isCurrentLoad(grid, ticket)) return
     const now = indexAllBox.value
+    gridchanged.value++
     if (!reply) {
       now.page = asked - 1
       now.isLoadingStatus = 0
@@ -181,6 +208,8 @@ export function useShopHome(options: ShopHomeOptions = {}) {
     now.count = Number(reply.count) || 0
     now.isLoadingStatus = asked * GRID_LIMIT >= now.count ? 2 : 0
     now.data.push(...rows)
+    const added = rows.map((r) => reactive(r))
+    gridpages.value = asked === 1 ? [added] : [...gridpages.value, added]
   }
 
   /** The grid from its first page again; the loads still on their way are dropped. */
@@ -247,7 +276,7 @@ export function useShopHome(options: ShopHomeOptions = {}) {
     void getaddcollet(item, indexNewBox.value.data[index])
   }
   function likegrid(item: GoodsListItem, index: number): void {
-    void getaddcollet(item, indexAllBox.value.data[index])
+    void getaddcollet(item, indexAllBox.value.data[index]).then(() => gridchanged.value++)
   }
 
   return {
@@ -256,6 +285,7 @@ export function useShopHome(options: ShopHomeOptions = {}) {
     indexNewBox,
     indexAllBox,
     indexAllBoxtabBars,
+    gridpages,
     bannerIndex,
     scrollTop,
     tool,
