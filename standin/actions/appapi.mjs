@@ -3,6 +3,7 @@ import { userOf } from '../lib.mjs'
 import { accountActions } from '../account.mjs'
 import { wxloginActions } from '../wxlogin.mjs'
 import { shopActions } from '../shop.mjs'
+import { goodsActions } from '../goods.mjs'
 import { signin, totalOf } from './user.mjs'
 
 export default {
@@ -12,6 +13,8 @@ export default {
   ...wxloginActions,
   // The shop: banners, goods classes, goods with their likes, blind-box series.
   ...shopActions,
+  // The goods page: the goods record, its comments and their likes, the share credit.
+  ...goodsActions,
   /** Whether the token is a login: status 1 yes, 0 no. */
   checklogin({ db, fields }) {
     return userOf(db, fields) ? { status: 1, msg: '' } : { status: 0, msg: '请先登录' }

@@ -2,6 +2,7 @@
 // total are actions of appapi.php, which takes them from here, so the streak, the total and the ledger stay one state.
 import { ok, refuse, userOf } from '../lib.mjs'
 import { contentCheckActions } from '../contentcheck.mjs'
+import { reminderActions } from '../goods.mjs'
 
 const pad = (n) => String(n).padStart(2, '0')
 const dayText = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
@@ -86,6 +87,8 @@ function intOf(value, fallback, min, max) {
 export default {
   // The content checks (zhongzhuan, imgSecCheck), kept in contentcheck.mjs.
   ...contentCheckActions,
+  // The sale reminders and the red-packet covers of the sale pages, kept in goods.mjs.
+  ...reminderActions,
   /** The sign-in and share-task record of today. */
   taskdata({ db, fields }) {
     const user = userOf(db, fields)
