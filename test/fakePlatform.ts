@@ -17,10 +17,23 @@ import type {
 import type {
   MenuButtonRect,
   PhoneNumberResult,
+  SubscribeOptions,
+  SubscribeResult,
+  SubscribeWord,
   UserProfileOptions,
   UserProfileResult,
   WechatUserInfo,
 } from '@/platform'
+import type {
+  HideShareMenuOptions,
+  OutgoingShareCard,
+  ShareMenuEntry,
+  ShareMenuState,
+  ShareOutcome,
+  ShowShareMenuOptions,
+} from '@/platform'
+import { SubscribeError } from '@/platform'
+import { reactive } from 'vue'
 import type {
   AlbumPort,
   LaidElement,
@@ -139,18 +152,60 @@ export class FakePreview implements PreviewPort {
   }
 }
 
-/** Share services that a test sets (none by default, as in a plain browser); records the chats opened. */
+/** One show or hide of the share menu, with the options as the port applied them. */
+export type ShareMenuCall =
+  { op: 'show'; withShareTicket: boolean; menus: ShareMenuEntry[] } | { op: 'hide'; menus: ShareMenuEntry[] }
+
+/**
+ * Share services that a test sets (none by default, as in a plain browser); records the chats opened, every
+ * show and hide of the share menu (`menuCalls`, and the state they leave in `menu`) and every card sent
+ * (`cards`), each answered with `outcome` ("shared" unless set).
+ */
 export class FakeShare implements SharePort {
   providers: ShareProvider[] = []
   /** When set, the list of services cannot be had. */
   providersError: Error | null = null
   chats: { corpId: string; url: string }[] = []
+  menu: ShareMenuState = reactive({ shareAppMessage: false, shareTimeline: false, withShareTicket: false })
+  menuCalls: ShareMenuCall[] = []
+  cards: { card: OutgoingShareCard; to: ShareMenuEntry }[] = []
+  outcome: ShareOutcome = 'shared'
   async getProviders(): Promise<ShareProvider[]> {
     if (this.providersError) throw this.providersError
     return this.providers.map((p) => ({ ...p }))
   }
   openCustomerServiceChat(opts: { corpId: string; url: string }): void {
     this.chats.push({ ...opts })
+  }
+  showShareMenu(opts: ShowShareMenuOptions = {}): void {
+    const call = {
+      op: 'show' as const,
+      withShareTicket: !!opts.withShareTicket,
+      menus: [...(opts.menus ?? ['shareAppMessage' as const])],
+    }
+    this.menuCalls.push(call)
+    for (const m of call.menus) this.menu[m] = true
+    this.menu.withShareTicket = call.withShareTicket
+  }
+  hideShareMenu(opts: HideShareMenuOptions = {}): void {
+    const call = {
+      op: 'hide' as const,
+      menus: [...(opts.menus ?? ['shareAppMessage' as const, 'shareTimeline' as const])],
+    }
+    this.menuCalls.push(call)
+    for (const m of call.menus) this.menu[m] = false
+  }
+  async sendCard(card: OutgoingShareCard, to: ShareMenuEntry = 'shareAppMessage'): Promise<ShareOutcome> {
+    this.cards.push({ card: { ...card }, to })
+    return this.outcome
+  }
+  /** The last card sent. */
+  get lastCard(): { card: OutgoingShareCard; to: ShareMenuEntry } | undefined {
+    return this.cards[this.cards.length - 1]
+  }
+  /** The last show or hide of the menu. */
+  get lastMenuCall(): ShareMenuCall | undefined {
+    return this.menuCalls[this.menuCalls.length - 1]
   }
 }
 
@@ -191,16 +246,29 @@ export interface PendingPrompt {
   answer(allow: boolean, over?: Partial<PhoneNumberResult> | Partial<WechatUserInfo>): void
 }
 
+/** A subscription prompt that the app opened and the test has not answered yet. */
+export interface PendingSubscription {
+  tmplIds: string[]
+  /** The user answers: one word for every template, or words by template id (an id not named: "reject"). */
+  answer(words: SubscribeWord | SubscribeResult): void
+  /** The prompt fails, as when the platform cannot show it. */
+  fail(errMsg?: string): void
+}
+
 /**
  * Hands out login codes ("code1", "code2", ...; null makes the platform give none), opens phone-number and
- * profile prompts that the test answers (`answer`), and reports `menuRect` as the menu-button rectangle.
+ * profile prompts that the test answers (`answer`) and subscription prompts (`answerSubscribe`,
+ * `failSubscribe`), and reports `menuRect` as the menu-button rectangle.
  */
 export class FakeWechat implements WechatPort {
   logins = 0
   code: string | null | undefined = undefined
   prompts: PendingPrompt[] = []
   /** Every prompt ever opened, answered or not. */
-  promptLog: PendingPrompt['kind'][] = []
+  promptLog: (PendingPrompt['kind'] | 'subscribe')[] = []
+  subscriptions: PendingSubscription[] = []
+  /** The templates of every subscription prompt ever opened, answered or not. */
+  subscribeLog: string[][] = []
   menuRect: MenuButtonRect = { top: 48, bottom: 80, left: 281, right: 368, width: 87, height: 32 }
   async login(): Promise<string | null> {
     this.logins++
@@ -235,6 +303,42 @@ export class FakeWechat implements WechatPort {
   }
   getMenuButtonRect(): MenuButtonRect {
     return { ...this.menuRect }
+  }
+  requestSubscribeMessage(opts: SubscribeOptions): Promise<SubscribeResult> {
+    const tmplIds = [...opts.tmplIds]
+    this.promptLog.push('subscribe')
+    this.subscribeLog.push(tmplIds)
+    // As the platform does, a prompt without templates fails before anything shows.
+    if (!tmplIds.length)
+      return Promise.reject(new SubscribeError('requestSubscribeMessage:fail TmplIds can not be empty'))
+    return new Promise((resolve, reject) => {
+      const done = () => this.subscriptions.splice(this.subscriptions.indexOf(p), 1)
+      const p: PendingSubscription = {
+        tmplIds,
+        answer: (words) => {
+          done()
+          const word = (id: string) => (typeof words === 'string' ? words : (words[id] ?? 'reject'))
+          resolve(Object.fromEntries(tmplIds.map((id) => [id, word(id)])))
+        },
+        fail: (errMsg = 'requestSubscribeMessage:fail') => {
+          done()
+          reject(new SubscribeError(errMsg))
+        },
+      }
+      this.subscriptions.push(p)
+    })
+  }
+  /** Answers the oldest open subscription prompt ("accept" unless told); false when none is open. */
+  answerSubscribe(words: SubscribeWord | SubscribeResult = 'accept'): boolean {
+    const p = this.subscriptions[0]
+    p?.answer(words)
+    return !!p
+  }
+  /** The oldest open subscription prompt fails; false when none is open. */
+  failSubscribe(errMsg?: string): boolean {
+    const p = this.subscriptions[0]
+    p?.fail(errMsg)
+    return !!p
   }
   /** Answers the oldest open prompt of that kind; false when none is open. */
   answer(

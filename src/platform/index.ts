@@ -11,7 +11,7 @@ import { webLaunch, type LaunchPort } from './launch'
 import { webAudio, type AudioPort } from './audio'
 import { webWechat, type WechatPort } from './wechat'
 import { webPreview, type PreviewPort } from './preview'
-import { webShare, type SharePort } from './share'
+import { createWebShare, type SharePort } from './share'
 import { createWebNfc, type NfcPort } from './nfc'
 import { webPoster, type PosterPort } from './poster'
 import { webAlbum, type AlbumPort } from './album'
@@ -50,7 +50,12 @@ const browserPlatform: Platform = {
   audio: webAudio,
   wechat: webWechat,
   preview: webPreview,
-  share: webShare,
+  // A card without a share service goes to the clipboard, through whichever clipboard and ui are in place.
+  share: createWebShare({
+    copy: (text) => platform.clipboard.writeText(text),
+    toast: (title) => platform.ui.showToast({ title, icon: 'none', duration: 1500 }),
+    show: (text) => void platform.ui.showModal({ content: text, showCancel: false }),
+  }),
   // The reader's notices go through whichever ui is in place when it speaks.
   nfc: createWebNfc((title) => platform.ui.showToast({ title, icon: 'none', duration: 1500 })),
   poster: webPoster,
@@ -88,9 +93,24 @@ export type {
   UserProfileResult,
   WechatUserInfo,
   MenuButtonRect,
+  SubscribeOptions,
+  SubscribeResult,
+  SubscribeWord,
 } from './wechat'
+export { SubscribeError } from './wechat'
 export type { PreviewPort } from './preview'
-export type { SharePort, ShareProvider } from './share'
+export type {
+  SharePort,
+  ShareProvider,
+  ShareBridge,
+  ShareMenuEntry,
+  ShareMenuState,
+  ShowShareMenuOptions,
+  HideShareMenuOptions,
+  OutgoingShareCard,
+  ShareOutcome,
+} from './share'
+export { golink } from './landing'
 export type { NfcPort, NfcPlugin, NfcPluginResult, NfcReading, AndroidNfcReader } from './nfc'
 export type {
   PosterPort,

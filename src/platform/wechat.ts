@@ -38,6 +38,28 @@ export interface MenuButtonRect {
   height: number
 }
 
+/**
+ * The subscription prompt's word for one template: "accept" (the only consent), "reject", or what else the
+ * platform reports ("ban" when the user turned the app's messages off, "filter" for a template it hides).
+ */
+export type SubscribeWord = 'accept' | 'reject' | 'ban' | 'filter' | (string & {})
+
+/** The subscription prompt's options: the message templates that the app asks to send once each. */
+export interface SubscribeOptions {
+  tmplIds: string[]
+}
+
+/** The prompt's answer: a word for each template id that it was asked for. */
+export type SubscribeResult = Record<string, SubscribeWord>
+
+/** The subscription prompt could not be shown (no template, the shell failed); `errMsg` says why. */
+export class SubscribeError extends Error {
+  constructor(public errMsg: string) {
+    super(errMsg)
+    this.name = 'SubscribeError'
+  }
+}
+
 /** The WeChat facilities that only a phone can serve; a native shell supplies them through its bridge. */
 export interface WechatPort {
   /** A fresh WeChat login code, or null when none can be had. */
@@ -48,6 +70,11 @@ export interface WechatPort {
   getUserProfile(opts: UserProfileOptions): Promise<UserProfileResult>
   /** The menu-button rectangle, for placing a custom header under it. */
   getMenuButtonRect(): MenuButtonRect
+  /**
+   * The subscription prompt: asks the user to allow one message of each template. Resolves with a word per
+   * template id, as the mini-program's prompt does; rejects with a `SubscribeError` when it cannot be shown.
+   */
+  requestSubscribeMessage(opts: SubscribeOptions): Promise<SubscribeResult>
 }
 
 declare global {
@@ -86,7 +113,7 @@ function base64(text: string): string {
 
 /* ---------- The stand-in sheet, for a browser without the native shell ---------- */
 
-export type WechatSheetKind = 'phone' | 'profile'
+export type WechatSheetKind = 'phone' | 'profile' | 'subscribe'
 
 /** What WechatSheet.vue draws: the stand-in for WeChat's own consent sheets while a prompt runs. */
 export const wechatSheetState = reactive({
@@ -94,6 +121,8 @@ export const wechatSheetState = reactive({
   kind: 'phone' as WechatSheetKind,
   /** The reason text of the profile prompt. */
   desc: '',
+  /** The templates that the subscription prompt asks for. */
+  tmplIds: [] as string[],
   /** Grows with every prompt, so the sheet starts each one afresh. */
   seq: 0,
 })
@@ -106,12 +135,16 @@ export interface WechatSheetValues {
 
 let sheetAnswer: ((allow: boolean, values: WechatSheetValues) => void) | null = null
 
-function openSheet(kind: WechatSheetKind, desc: string): Promise<{ allow: boolean; values: WechatSheetValues }> {
+function openSheet(
+  kind: WechatSheetKind,
+  desc: string,
+  tmplIds: string[] = [],
+): Promise<{ allow: boolean; values: WechatSheetValues }> {
   // One sheet at a time: a prompt still open is refused by the new one.
   sheetAnswer?.(false, {})
   return new Promise((resolve) => {
     sheetAnswer = (allow, values) => resolve({ allow, values })
-    Object.assign(wechatSheetState, { open: true, kind, desc, seq: wechatSheetState.seq + 1 })
+    Object.assign(wechatSheetState, { open: true, kind, desc, tmplIds, seq: wechatSheetState.seq + 1 })
   })
 }
 
@@ -148,6 +181,21 @@ async function standInProfile(opts: UserProfileOptions): Promise<UserProfileResu
       gender: 0,
     },
   }
+}
+
+/** The stand-in's subscription sheet: "允许" accepts every template asked for, "拒绝" rejects them all. */
+async function standInSubscribe(tmplIds: string[]): Promise<SubscribeResult> {
+  const { allow } = await openSheet('subscribe', '', [...tmplIds])
+  const word: SubscribeWord = allow ? 'accept' : 'reject'
+  return Object.fromEntries(tmplIds.map((id) => [id, word]))
+}
+
+/** The shell's answer for the ids asked for; its other fields (`errMsg` and the like) are dropped. */
+function toSubscribeResult(tmplIds: string[], r: unknown): SubscribeResult {
+  const answer = (r && typeof r === 'object' ? r : {}) as Record<string, unknown>
+  const out: SubscribeResult = {}
+  for (const id of tmplIds) if (typeof answer[id] === 'string') out[id] = answer[id] as string
+  return out
 }
 
 /** A browser has no menu button; the stand-in capsule sits where WeChat puts it on a phone without a notch. */
@@ -216,5 +264,20 @@ export const webWechat: WechatPort = {
       }
     }
     return standInRect()
+  },
+  async requestSubscribeMessage(opts) {
+    const tmplIds = Array.isArray(opts?.tmplIds) ? opts.tmplIds.map(String) : []
+    // The platform refuses a prompt without templates before showing anything.
+    if (!tmplIds.length) throw new SubscribeError('requestSubscribeMessage:fail TmplIds can not be empty')
+    const shell = bridge()
+    if (!shell?.requestSubscribeMessage) return standInSubscribe(tmplIds)
+    let r: unknown
+    try {
+      r = await shell.requestSubscribeMessage({ tmplIds: [...tmplIds] })
+    } catch (e) {
+      const msg = (e as { errMsg?: unknown } | null)?.errMsg
+      throw new SubscribeError(typeof msg === 'string' && msg ? msg : 'requestSubscribeMessage:fail')
+    }
+    return toSubscribeResult(tmplIds, r)
   },
 }

@@ -1,5 +1,5 @@
 import { bottom, type LaidElement, type LaidText, type PosterElement, type TextElement } from '@/platform/poster'
-import { settings } from '@/settings'
+import { golink } from '@/platform/landing'
 import { posterText } from '../posterSheet/grid'
 import logo from '@/static/appimage/sharepost_logo.svg'
 
@@ -26,14 +26,6 @@ export const shareLogo: string = logo
 export const posterWidth = 614
 /** The width at which a centred text wraps. */
 const wrapWidth = 546
-
-/**
- * The QR landing address of an in-app path: the web base address, "/mp/go?path=" and the path encoded as
- * a URI component (so its own "?", "&" and "=" stay inside the one parameter).
- */
-export function golink(path: string): string {
-  return `${settings.webUrl}/mp/go?path=${encodeURIComponent(path)}`
-}
 
 /**
  * The x of a centred text, from its measured width: one line starts at (614 − width) / 2; a wrapped text

@@ -4,7 +4,6 @@ import { nextTick } from 'vue'
 import ImagePreview from '@/platform/ImagePreview.vue'
 import UiLayer from '@/platform/UiLayer.vue'
 import { previewClose, previewState, webPreview } from '@/platform/preview'
-import { webShare } from '@/platform/share'
 
 afterEach(() => previewClose())
 
@@ -56,27 +55,6 @@ describe('image preview', () => {
     const w = mount(UiLayer)
     webPreview.previewImage(urls.slice(0, 1), 0)
     // Its code loads when it first opens.
-    await vi.waitFor(() =>
-      expect(w.find('[role="dialog"][aria-label="图片预览"] img').attributes('src')).toBe(urls[0]),
-    )
-  })
-})
-
-describe('share services of the web', () => {
-  it('has none in a plain browser, and those of a native bridge when there is one', async () => {
-    await expect(webShare.getProviders()).resolves.toEqual([])
-    const chats: unknown[] = []
-    Object.assign(window, {
-      QuelvoraBridge: {
-        share: { getProviders: async () => [{ id: 'weixin' }], openCustomerServiceChat: (o: unknown) => chats.push(o) },
-      },
-    })
-    try {
-      await expect(webShare.getProviders()).resolves.toEqual([{ id: 'weixin' }])
-      webShare.openCustomerServiceChat({ corpId: 'c', url: 'u' })
-      expect(chats).toEqual([{ corpId: 'c', url: 'u' }])
-    } finally {
-      delete (window as unknown as { QuelvoraBridge?: unknown }).QuelvoraBridge
-    }
+    await vi.waitFor(() => expect(w.find('[role="dialog"][aria-label="图片预览"] img').attributes('src')).toBe(urls[0]))
   })
 })

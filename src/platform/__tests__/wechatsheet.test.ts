@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import WechatSheet from '@/platform/WechatSheet.vue'
-import { PHONE_DENIED, PROFILE_DENIED, webWechat, wechatSheetState } from '@/platform/wechat'
+import { PHONE_DENIED, PROFILE_DENIED, SubscribeError, webWechat, wechatSheetState } from '@/platform/wechat'
 
 afterEach(() => {
   delete window.QuelvoraBridge
@@ -60,7 +60,9 @@ describe('the stand-in sheet in a plain browser', () => {
   })
 
   it('refuses a prompt still open when the next one comes', async () => {
+    const subscription = webWechat.requestSubscribeMessage({ tmplIds: ['T'] })
     const first = webWechat.getPhoneNumber()
+    expect(await subscription).toEqual({ T: 'reject' })
     const second = webWechat.getUserProfile({ lang: 'zh_CN', desc: '' })
     expect(await first).toEqual({ errMsg: PHONE_DENIED })
     expect(wechatSheetState).toMatchObject({ open: true, kind: 'profile' })
@@ -73,8 +75,43 @@ describe('the stand-in sheet in a plain browser', () => {
     w.unmount()
   })
 
+  it.each([
+    ['允许', 'accept'],
+    ['拒绝', 'reject'],
+  ])('asks to send the subscription messages; "%s" answers "%s" for every template', async (text, word) => {
+    const { w, result, button } = await sheet(() => webWechat.requestSubscribeMessage({ tmplIds: ['T-sale', 'T-2'] }))
+    expect(w.find('[role="dialog"]').attributes('aria-label')).toBe('Quelvora 申请发送订阅消息')
+    expect(w.findAll('li').map((li) => li.text())).toEqual(['T-sale', 'T-2'])
+    expect(w.find('input').exists()).toBe(false)
+    await button(text).trigger('click')
+    expect(await result).toEqual({ 'T-sale': word, 'T-2': word })
+    expect(wechatSheetState.open).toBe(false)
+    w.unmount()
+  })
+
+  it('refuses a subscription without templates before showing anything', async () => {
+    await expect(webWechat.requestSubscribeMessage({ tmplIds: [] })).rejects.toBeInstanceOf(SubscribeError)
+    expect(wechatSheetState.open).toBe(false)
+  })
+
   it('has a menu-button rectangle of its own', () => {
     expect(webWechat.getMenuButtonRect()).toMatchObject({ top: 4, height: 32 })
+  })
+
+  it('answers the subscription prompt with its words for the templates asked for', async () => {
+    const requestSubscribeMessage = async () => ({ errMsg: 'requestSubscribeMessage:ok', A: 'accept', B: 'ban', C: 1 })
+    window.QuelvoraBridge = { wechat: { requestSubscribeMessage } as never }
+    expect(await webWechat.requestSubscribeMessage({ tmplIds: ['A', 'B', 'C'] })).toEqual({ A: 'accept', B: 'ban' })
+    expect(wechatSheetState.open).toBe(false)
+  })
+
+  it('that cannot show the subscription prompt fails it with its reason', async () => {
+    const requestSubscribeMessage = () => Promise.reject({ errMsg: 'requestSubscribeMessage:fail 20004' })
+    window.QuelvoraBridge = { wechat: { requestSubscribeMessage } }
+    await expect(webWechat.requestSubscribeMessage({ tmplIds: ['A'] })).rejects.toMatchObject({
+      name: 'SubscribeError',
+      errMsg: 'requestSubscribeMessage:fail 20004',
+    })
   })
 })
 
@@ -110,5 +147,21 @@ describe('a native shell', () => {
     expect((await webWechat.getPhoneNumber()).iv).toBeUndefined()
     expect((await webWechat.getUserProfile({ lang: 'zh_CN', desc: '' })).userInfo).toBeUndefined()
     expect(webWechat.getMenuButtonRect()).toMatchObject({ top: 4, height: 32 })
+  })
+
+  it('answers the subscription prompt with its words for the templates asked for', async () => {
+    const requestSubscribeMessage = async () => ({ errMsg: 'requestSubscribeMessage:ok', A: 'accept', B: 'ban', C: 1 })
+    window.QuelvoraBridge = { wechat: { requestSubscribeMessage } as never }
+    expect(await webWechat.requestSubscribeMessage({ tmplIds: ['A', 'B', 'C'] })).toEqual({ A: 'accept', B: 'ban' })
+    expect(wechatSheetState.open).toBe(false)
+  })
+
+  it('that cannot show the subscription prompt fails it with its reason', async () => {
+    const requestSubscribeMessage = () => Promise.reject({ errMsg: 'requestSubscribeMessage:fail 20004' })
+    window.QuelvoraBridge = { wechat: { requestSubscribeMessage } }
+    await expect(webWechat.requestSubscribeMessage({ tmplIds: ['A'] })).rejects.toMatchObject({
+      name: 'SubscribeError',
+      errMsg: 'requestSubscribeMessage:fail 20004',
+    })
   })
 })

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { layoutPoster, type LaidElement, type TextMeasurer } from '@/platform/poster'
 import { settings } from '@/settings'
 import { fakeMeasure } from '../../../../test/fakePlatform'
-import { golink, shareLogo, sharePosterDrawing, shareSlogans, type SharePosterItem } from '../shareposter'
+import { golink } from '@/platform'
+import { shareLogo, sharePosterDrawing, shareSlogans, type SharePosterItem } from '../shareposter'
 
 const goods = (over: SharePosterItem = {}): SharePosterItem => ({
   image: 'https://oss.example/goods.png',
