@@ -29,6 +29,20 @@ export interface ShareCard {
   path?: string
   imageUrl?: string
 }
+/** The card of a share to Moments: it opens the sharing page itself, with `query` (no path of its own). */
+export interface TimelineCard {
+  title?: string
+  query?: string
+  imageUrl?: string
+}
+/**
+ * What asks a page for its card: the menu ("menu") or a share button ("button", with the button's id and
+ * data, so that a page can tell its buttons apart).
+ */
+export interface ShareEvent {
+  from: string
+  target?: { id: string; dataset: Record<string, string> }
+}
 
 /** Once, when the page opens, with its decoded query. */
 export const onLoad = (fn: (query: PageQuery) => unknown) => register('load', fn)
@@ -45,5 +59,7 @@ export const onPullDownRefresh = (fn: () => unknown) => register('pullDownRefres
 /** The page was scrolled to its bottom. */
 export const onReachBottom = (fn: () => unknown) => register('reachBottom', fn)
 export const onPageScroll = (fn: (e: ScrollInfo) => unknown) => register('pageScroll', fn)
-/** The share card of the page. */
-export const onShareAppMessage = (fn: (e: { from: string }) => ShareCard | void) => register('shareAppMessage', fn)
+/** The share card of the page, for a share to a chat. */
+export const onShareAppMessage = (fn: (e: ShareEvent) => ShareCard | void) => register('shareAppMessage', fn)
+/** The share card of the page, for a share to Moments. */
+export const onShareTimeline = (fn: (e: ShareEvent) => TimelineCard | void) => register('shareTimeline', fn)

@@ -26,11 +26,22 @@ export {
   onPullDownRefresh,
   onReachBottom,
   onShareAppMessage,
+  onShareTimeline,
   onShow,
   onUnload,
   type ShareCard,
+  type ShareEvent,
+  type TimelineCard,
 } from './hooks'
-export { setNavigationBarTitle, shareCard, startPullDownRefresh, stopPullDownRefresh, usePage } from './window'
+export {
+  sendShareCard,
+  setNavigationBarTitle,
+  shareCard,
+  startPullDownRefresh,
+  stopPullDownRefresh,
+  timelineCard,
+  usePage,
+} from './window'
 export { setStatusBarHeight, statusBarHeight } from './layout'
 export { default as AppFrame } from './AppFrame.vue'
 export { onAppHide, onAppLaunch, onAppShow, runAppHandlers, resetAppHandlers } from './app'

@@ -14,6 +14,7 @@ export type HookName =
   | 'reachBottom'
   | 'pageScroll'
   | 'shareAppMessage'
+  | 'shareTimeline'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyHook = (...args: any[]) => unknown
@@ -61,6 +62,7 @@ export function createInstance(page: PageEntry, query: PageQuery, component: Com
       reachBottom: [],
       pageScroll: [],
       shareAppMessage: [],
+      shareTimeline: [],
     },
     loaded: false,
     mounted: false,

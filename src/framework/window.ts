@@ -1,7 +1,9 @@
-import { callHooks, type PageInstance } from './instance'
+import { platform, type ShareMenuEntry, type ShareOutcome } from '@/platform'
+import { callHooks, type HookName, type PageInstance } from './instance'
 import { topPage } from './stack'
 import { currentPage } from './hooks'
-import type { ShareCard } from './hooks'
+import type { ShareCard, ShareEvent, TimelineCard } from './hooks'
+import { stringifyQuery } from './query'
 
 /** Sets the bar title of a page (the top page unless one is given). */
 export function setNavigationBarTitle(title: string, inst: PageInstance | undefined = topPage()): void {
@@ -20,11 +22,48 @@ export function stopPullDownRefresh(inst: PageInstance | undefined = topPage()):
   if (inst) inst.refreshing.value = false
 }
 
-/** The share card that the top page offers, or undefined when it offers none. */
-export function shareCard(from = 'menu'): ShareCard | undefined {
-  const top = topPage()
-  if (!top) return undefined
-  return callHooks(top, 'shareAppMessage', { from }).find((r) => r && typeof r === 'object') as ShareCard | undefined
+function askCard(name: HookName, e: string | ShareEvent, inst: PageInstance | undefined): object | undefined {
+  if (!inst) return undefined
+  const event: ShareEvent = typeof e === 'string' ? { from: e } : e
+  return callHooks(inst, name, event).find((r) => r && typeof r === 'object') as object | undefined
+}
+
+/** The chat share card that the top page offers (asked from the menu unless told), or undefined when none. */
+export function shareCard(e: string | ShareEvent = 'menu', inst: PageInstance | undefined = topPage()) {
+  return askCard('shareAppMessage', e, inst) as ShareCard | undefined
+}
+
+/** The Moments share card that the top page offers, or undefined when it offers none. */
+export function timelineCard(e: string | ShareEvent = 'menu', inst: PageInstance | undefined = topPage()) {
+  return askCard('shareTimeline', e, inst) as TimelineCard | undefined
+}
+
+/**
+ * Asks the top page for its card, as the platform does when the user shares, and sends it through the
+ * platform to a chat or to Moments. A chat card without a path opens the page itself with its query; a
+ * Moments card always opens the page itself, with the card's query. Null when the page offers no card.
+ */
+export async function sendShareCard(
+  e: string | ShareEvent = 'menu',
+  to: ShareMenuEntry = 'shareAppMessage',
+): Promise<ShareOutcome | null> {
+  const inst = topPage()
+  if (!inst) return null
+  const own = '/' + inst.path
+  if (to === 'shareTimeline') {
+    const card = timelineCard(e, inst)
+    if (!card) return null
+    const query = String(card.query ?? '').replace(/^\?/, '')
+    return platform.share.sendCard(
+      { title: card.title, path: query ? `${own}?${query}` : own, imageUrl: card.imageUrl },
+      to,
+    )
+  }
+  const card = shareCard(e, inst)
+  if (!card) return null
+  const query = stringifyQuery(inst.query)
+  const path = card.path || (query ? `${own}?${query}` : own)
+  return platform.share.sendCard({ title: card.title, path, imageUrl: card.imageUrl }, to)
 }
 
 /**
