@@ -68,6 +68,8 @@ export function useGoodsCommentList(options: GoodsCommentListOptions) {
   const comment = shallowRef<GoodsCommentReply>(emptyReply())
   /** 0 until a list reply has come, then 1. */
   const commenttatus = ref(0)
+  /** Whether a load has ended, by a reply or a failure: the loading indicator shows only before that. */
+  let settled = false
 
   function fields(): Record<string, unknown> {
     const f: Record<string, unknown> = { skuid: options.skuid() }
@@ -83,9 +85,10 @@ export function useGoodsCommentList(options: GoodsCommentListOptions) {
     const ticket = beginPage(paging)
     if (!ticket) return
     const asked = paging.page
-    const opts = options.loading && !commenttatus.value ? { loading: options.loading } : {}
+    const opts = options.loading && !settled ? { loading: options.loading } : {}
     const reply = await apicall('appapi.php', 'getcomment', fields(), opts)
     if (!isCurrentLoad(paging, ticket)) return
+    settled = true
     page.stopPullDownRefresh()
     if (!reply) {
       pageFailed(paging)

@@ -97,6 +97,20 @@ describe('a paged comment list', () => {
     expect(shown(app)).toBe(40)
   })
 
+  it('shows the loading indicator no more once a first load has failed', async () => {
+    const app = await bootApp()
+    app.backend.fail('appapi.php', 'getcomment')
+    await app.open('/pagesB/index/shops_comments?id=11')
+    expect(app.ui.toasts.map((t) => t.title)).toEqual(['网络请求错误'])
+    expect(app.ui.loading).toBeNull()
+    app.backend.reply('appapi.php', 'getcomment', pages(3))
+    await app.open('/pages/index/nomobile')
+    await navigateBack()
+    await app.flush()
+    expect(shown(app)).toBe(3)
+    expect(app.ui.loadingLog).toEqual(['玩命加载中', null])
+  })
+
   it('asks for one page at a time', async () => {
     const app = await openAll(45)
     void lists.all!.nextPage()
