@@ -57,6 +57,11 @@ function hplOf(value: unknown): number | string {
 
 const emptyReply = (): GoodsCommentReply => ({ count: 0, hpl: 0, data: [] })
 
+/**
+ * The comment list of one goods item for the calling page (call in setup): `comment` and `commenttatus` for
+ * the review block or the list, `getList` / `nextPage` to load, `give` for a like button, `updateitem` to
+ * read one comment again, `commenturl` for "好评度".
+ */
 export function useGoodsCommentList(options: GoodsCommentListOptions) {
   const page = usePage()
   const kit = useKit()
