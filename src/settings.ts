@@ -42,10 +42,13 @@ export const settings = {
   kefuqq: env.VITE_KEFUQQ ?? '',
   /** The looping background music on the object store. */
   bgmusic: env.VITE_BGMUSIC_URL ?? '',
-  /** Subscription template ids: sales (types 2, 3, 5), draw results (1, 6), sign-in (4). */
-  tmplid_sale: env.VITE_TMPLID_SALE ?? '',
-  tmplid_draw: env.VITE_TMPLID_DRAW ?? '',
-  tmplid_sign: env.VITE_TMPLID_SIGN ?? '',
+  /**
+   * Subscription template ids: sales (types 2, 3, 5), draw results (1, 6), sign-in (4). The defaults are the
+   * stand-in's placeholders: the prompt refuses an empty id before it shows anything.
+   */
+  tmplid_sale: host(env.VITE_TMPLID_SALE, 'tmpl-sale'),
+  tmplid_draw: host(env.VITE_TMPLID_DRAW, 'tmpl-draw'),
+  tmplid_sign: host(env.VITE_TMPLID_SIGN, 'tmpl-sign'),
   /** Settled at start-up from the system information. */
   os: 'weixin_mp' as PlatformWord,
   headers: {} as Readonly<Record<string, string>>,
