@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FaceItem } from '@/backend/records/face'
 import hongbao from '@/static/face/hongbao.svg'
 import clock from '@/static/face/clock.svg'
 import { bootApp, type BootOptions } from '../../../../test/harness'
+import { atrest } from './fixtures'
 
 // The goods page stands in for every page with a cover bar.
 vi.mock('@/framework/loader', async (importOriginal) => {
@@ -60,6 +61,10 @@ async function openGood(checkface: unknown, opts: BootOptions = { storage: { use
     },
   })
 }
+
+beforeEach(() => {
+  atrest.value = true
+})
 
 describe('the cover bar', () => {
   it.each<[string, unknown, BootOptions | undefined, string | null, boolean]>([
@@ -178,6 +183,18 @@ describe('claiming a cover', () => {
     expect(app.popup()?.querySelector('.qv-envelop__tips')?.textContent).toBe('请在30天内使用')
     expect(app.text()).toBe('已经领取过了红包封面')
     expect(app.button().disabled).toBe(true)
+  })
+
+  it('keeps the code popup open while the bar hides as the page scrolls', async () => {
+    const app = await openGood({ status: 1, data: [win(-60, 60)] })
+    await app.tap()
+    atrest.value = false
+    await app.flush()
+    expect(app.bar()).toBeNull()
+    expect(app.popup()?.querySelector('.qv-envelop__title')?.textContent).toBe('QV-8H2K-11')
+    atrest.value = true
+    await app.flush()
+    expect(app.text()).toBe('已经领取过了红包封面')
   })
 
   it('copies the code and closes the popup; the bar stays claimed', async () => {

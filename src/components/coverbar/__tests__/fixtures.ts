@@ -11,6 +11,9 @@ async function gologin() {
   await navigateTo('/pages/index/login')
 }
 
+/** Whether the page is at rest (not scrolling): the bar shows only then. */
+export const atrest = ref(true)
+
 /**
  * A goods page with its cover bar, as the sale pages hold it: the windows of the item `gid` are loaded on every
  * show, and `login_status` follows the stored token.
@@ -27,6 +30,6 @@ export const CoverPage = defineComponent({
       login_status.value = hasToken() ? 1 : 0
       void face.getcheckface()
     })
-    return () => h('div', [h(coverbar, { face, islogin: 1, loginStatus: login_status.value })])
+    return () => h('div', [h(coverbar, { face, show: atrest.value, islogin: 1, loginStatus: login_status.value })])
   },
 })
