@@ -31,3 +31,40 @@ export interface GoodsClass {
   image: string
   [field: string]: unknown
 }
+
+/** The record of one goods item (`goodsitem`, `getgoodsitem`'s `data[0]`), as the goods pages read it. */
+export interface GoodsItem {
+  id: number | string
+  /** The goods that the item belongs to; the sale reminder and the cover bar send it. */
+  gid?: number | string
+  /** 4: a trend goods item, shown on the trend goods page; other values: shop goods. */
+  type?: number | string
+  title?: string
+  /** A short description under the name. */
+  g_demo?: string
+  classname?: string
+  /** The main picture (the style block, the share card, the poster). */
+  image?: string
+  /** The gallery's picture addresses. */
+  image_arr?: unknown
+  /** The list price, struck through when it differs from `minprice`. */
+  price?: number | string
+  /** The price charged. */
+  minprice?: number | string
+  /** The stock: the quantity's upper bound; 0 sold out. */
+  kucun?: number | string
+  /** 1: the item may be shared. */
+  listshow?: number | string
+  /** The sale's start, a local YYYY-MM-DD HH:MM:SS. */
+  g_canbuytime?: string
+  /** The detail text, HTML. */
+  content?: string
+  /** An optional coupon badge and its link, shown only when both are set. */
+  couponimage?: string
+  couponurl?: string
+  /** Recommended goods. */
+  aboutlist?: unknown
+  /** Recommended blind-box series. */
+  aboutlist1?: unknown
+  [field: string]: unknown
+}
