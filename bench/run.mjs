@@ -431,7 +431,7 @@ try {
         }
       })
       const page = await context.newPage()
-      await page.route('**/api/appapi.php?act=getgoods*', (route) => {
+      await page.route(/\/api\/appapi\.php\?act=getgoods&/, (route) => {
         const u = new URL(route.request().url())
         if (u.searchParams.get('istop') === '1') return route.continue()
         return route.fulfill({ json: goodsPage(Number(u.searchParams.get('page')) || 1) })
@@ -468,6 +468,80 @@ try {
     }
     times.sort((a, b) => a - b)
     report('shop_grid_append_4x', times[1].toFixed(1), 'ms')
+  }
+
+  // The goods page at rest for 10 s, with its three carousels and both countdowns (to the sale and to the next
+  // red-packet window) running, at 4x CPU slow-down: the script time of those 10 s. The stand-in's record of
+  // goods 1001 gets a sale start an hour ahead, and its covers a window that has passed and one an hour ahead.
+  {
+    const localTime = (ms) => {
+      const d = new Date(ms)
+      const p = (n) => String(n).padStart(2, '0')
+      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+    }
+    const { context, page, cdp } = await slowPage('tok-lin')
+    await page.route(/\/api\/appapi\.php\?act=getgoodsitem&/, async (route) => {
+      const body = await (await route.fetch()).json()
+      if (Array.isArray(body.data) && body.data[0]) body.data[0].g_canbuytime = localTime(Date.now() + 3_600_000)
+      await route.fulfill({ json: body })
+    })
+    await page.route(/\/api\/user\.php\?act=checkface(&|$)/, (route) =>
+      route.fulfill({
+        json: {
+          status: 1,
+          msg: '',
+          data: [
+            { starttime: localTime(Date.now() - 7_200_000), endtime: localTime(Date.now() - 3_600_000), quantity: 0 },
+            { starttime: localTime(Date.now() + 3_600_000), endtime: localTime(Date.now() + 7_200_000), quantity: 5 },
+          ],
+        },
+      }),
+    )
+    await page.goto(servers.baseURL + '/#/pages/index/good?id=1001')
+    await page.waitForSelector('[data-page="pages/index/good"] .qv-coverbar')
+    await page.waitForSelector('[data-page="pages/index/good"] .qvgood__countdown')
+    await page.waitForLoadState('networkidle')
+    await cdp.send('Performance.enable')
+    const metric = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration').value
+    const before = await metric()
+    await page.waitForTimeout(10_000)
+    const after = await metric()
+    report('good_idle_scripting_4x', Math.round((after - before) * 1000), 'ms')
+    await context.close()
+  }
+
+  // The goods page's share poster, from "生成海报" to the drawn poster on screen, at 4x CPU slow-down (median
+  // of 3 fresh pages).
+  {
+    const times = []
+    for (let i = 0; i < 3; i++) {
+      const { context, page } = await slowPage('tok-lin')
+      await page.goto(servers.baseURL + '/#/pages/index/good?id=1001')
+      const shown = page.locator('[data-page="pages/index/good"]:not([aria-hidden])')
+      await shown.getByRole('button', { name: '分享链接' }).click()
+      await shown.getByRole('button', { name: '生成海报' }).waitFor()
+      await page.waitForLoadState('networkidle')
+      await page.evaluate(() => {
+        window.__poster = { t0: 0, t1: 0 }
+        new MutationObserver((_, observer) => {
+          if (!document.querySelector('.share-poster__image')) return
+          observer.disconnect()
+          window.__poster.t1 = performance.now()
+        }).observe(document.body, { childList: true, subtree: true })
+        document.addEventListener('click', () => (window.__poster.t0 ||= performance.now()), {
+          capture: true,
+          once: true,
+        })
+      })
+      await shown.getByRole('button', { name: '生成海报' }).click()
+      await page.waitForFunction(() => window.__poster.t1 > 0)
+      const { t0, t1 } = await page.evaluate(() => window.__poster)
+      times.push(t1 - t0)
+      await context.close()
+    }
+    times.sort((a, b) => a - b)
+    report('good_poster_4x', Math.round(times[1]), 'ms')
   }
 } finally {
   await browser.close()
