@@ -7,7 +7,8 @@ import { bootApp } from '../../test/harness'
 const goodLink = 'brixolt://pages/index/good?id=7'
 
 // A deep link's page is loaded before the tests, so that its opening lands within one flush.
-beforeAll(() => loadPageComponent('pages/index/ad'))
+// The pages that the deep links open, loaded before, so that each opens within one flush.
+beforeAll(() => Promise.all(['pages/index/ad', 'pages/index/good'].map((p) => loadPageComponent(p))))
 
 describe('launch', () => {
   it.each([

@@ -9,7 +9,7 @@ const go = 'pages/index/go'
 
 // Pages that the landing and activity pages open by themselves land within one flush once loaded.
 beforeAll(async () => {
-  for (const p of [go, 'pages/index/ad']) await loadPageComponent(p)
+  for (const p of [go, 'pages/index/ad', 'pages/index/good']) await loadPageComponent(p)
 })
 
 /** A poster's QR address for a page path, as the share poster builds it. */

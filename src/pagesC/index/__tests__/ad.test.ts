@@ -1,8 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { loadPageComponent } from '@/framework/loader'
 import type { AdItem } from '@/backend/records/ad'
 import { bootApp } from '../../../../test/harness'
 
 const adpage = 'pagesC/index/ad'
+
+// The page that the entries open, loaded before, so that it opens within one flush.
+beforeAll(() => Promise.all([adpage, 'pages/index/good'].map((p) => loadPageComponent(p))))
 
 const ad = (over: Partial<AdItem> = {}): AdItem => ({
   id: 1,
