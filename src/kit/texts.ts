@@ -107,6 +107,11 @@ export function priceSwitch(value: NumberInput = 0): string | false {
     n = m ? Number(m[0]) : NaN
   } else n = NaN
   if (!Number.isFinite(n)) return false
+  // Most prices are written with two decimals at most: their shortest text is the value rounded already
+  // (the stored double lies far nearer to it than to any half-way point), so the exact rounding is skipped.
+  const short = String(n)
+  const plain = /^(-?\d+)(?:\.(\d{1,2}))?$/.exec(short)
+  if (plain && plain[1] !== '-0') return `${groupInteger(plain[1])}.${(plain[2] ?? '').padEnd(2, '0')}`
   const [whole, decimals] = roundHalfUp(n, 2).split('.')
   return `${groupInteger(whole)}.${decimals}`
 }

@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import infoitem from '../infoitem.vue'
 import type { GoodsListItem } from '@/backend/records/goods'
-import collet from '@/static/goods/collet.svg'
-import colletOn from '@/static/goods/collet_on.svg'
 
 function goods(over: Partial<GoodsListItem> = {}): GoodsListItem {
   return {
@@ -64,11 +62,12 @@ describe('infoitem', () => {
   })
 
   it.each([
-    [0, collet, 'false', '收藏'],
-    [1, colletOn, 'true', '取消收藏'],
-  ])('islike 1 with liked %i draws its heart', (liked, src, pressed, label) => {
+    [0, false, 'false', '收藏'],
+    [1, true, 'true', '取消收藏'],
+    ['1', true, 'true', '取消收藏'],
+  ])('islike 1 with liked %j draws its heart', (liked, filled, pressed, label) => {
     const h = heart(card({ item: goods({ liked }), islike: 1 }))
-    expect(h.get('img').attributes('src')).toBe(src)
+    expect(h.classes('qv-infoitem__like--on')).toBe(filled)
     expect(h.attributes('aria-pressed')).toBe(pressed)
     expect(h.attributes('aria-label')).toBe(label)
   })
