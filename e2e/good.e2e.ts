@@ -57,12 +57,12 @@ async function posterCode(page: Page): Promise<string | null> {
   })
 }
 
-// Sample data of the stand-in's goods page: 1013 goes on sale 72 s after the run's start; 1001 is on sale with
+// Sample data of the stand-in's goods page: 1013 goes on sale 36 s after the run's start; 1001 is on sale with
 // 5 in stock, three pictures, three comments (the newest, 9001, with 12 likes) and a cover window open now;
 // 1048 is off sale; 1046 is a trend goods.
 describe('the goods page', () => {
   it('a new collector subscribes to the reminder of a sale that starts shortly, and the sale opens on the page', async () => {
-    // The run's start is the first request after the reset: the sale starts 72 s from here.
+    // The run's start is the first request after the reset: the sale starts 36 s from here.
     await resetStandin()
     const { page, context } = await openPhone('#/pages/index/good?id=1013')
     const foot = shown(page).locator('footer')
@@ -98,13 +98,13 @@ describe('the goods page', () => {
       if (r.url().includes('act=getgoodsitem')) loads.push(r.url())
     })
     const buy = page.getByRole('button', { name: '直接购买' })
-    await expect.poll(() => buy.isVisible(), { timeout: 90000, interval: 1000 }).toBe(true)
+    await expect.poll(() => buy.isVisible(), { timeout: 60000, interval: 1000 }).toBe(true)
     expect(await foot.textContent()).not.toContain('距离开售剩')
     expect(loads).toEqual([])
     expect(await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).toBe(true)
     await shot(page, 'good-sale-open')
     await context.close()
-  }, 150000)
+  }, 90000)
 
   it('from the shop home: the goods, its quantity, comments, a red-packet cover, the share poster and the order', async () => {
     const { page, context } = await openPhone('#/pages/index/tabshops')

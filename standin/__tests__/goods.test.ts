@@ -71,7 +71,7 @@ describe('the goods record', () => {
 
   it.each([
     ['on sale with 5 left and three pictures', '1001', { kucun: 5, type: 0, listshow: 1 }, -72 * hour, 3],
-    ['on sale 72 s after the start', '1013', { kucun: 104 }, 72 * second, 2],
+    ['on sale 36 s after the start', '1013', { kucun: 104 }, 36 * second, 2],
     ['on sale a day after the start', '1014', { kucun: 141 }, 24 * hour, 2],
     ['sold out', '1006', { kucun: 0 }, -192 * hour, 2],
     ['not to be shared', '1045', { listshow: 0 }, -168 * hour, 2],
@@ -349,7 +349,7 @@ describe('a reset', () => {
     }
     try {
       expect(await state()).toEqual({
-        sale: T0 + 72 * second,
+        sale: T0 + 36 * second,
         windowEnds: T0 + 120 * second,
         liked: 0,
         cover: 1,
@@ -365,7 +365,7 @@ describe('a reset', () => {
       vi.setSystemTime(T1)
       await fetch(`http://127.0.0.1:${standin.port}/standin/reset`, { method: 'POST' })
       expect(await state()).toEqual({
-        sale: T1 + 72 * second,
+        sale: T1 + 36 * second,
         windowEnds: T1 + 120 * second,
         liked: 0,
         cover: 1,
