@@ -33,6 +33,8 @@ import type {
   ShowShareMenuOptions,
 } from '@/platform'
 import { SubscribeError } from '@/platform'
+import type { PaymentPort, PaymentRequest, PaymentResult, WechatAddress } from '@/platform'
+import { ChooseAddressError, PaymentError } from '@/platform'
 import { reactive } from 'vue'
 import type {
   AlbumPort,
@@ -246,6 +248,24 @@ export interface PendingPrompt {
   answer(allow: boolean, over?: Partial<PhoneNumberResult> | Partial<WechatUserInfo>): void
 }
 
+/** An address chooser that the app opened and the test has not answered yet. */
+export interface PendingAddress {
+  /** The user picks an address: the given fields over the sample ones. */
+  answer(fields?: Partial<WechatAddress>): void
+  /** The user cancels (or the chooser fails with errMsg). */
+  cancel(errMsg?: string): void
+}
+
+/** The address that the fake chooser gives unless a test says otherwise. */
+export const sampleWechatAddress: Readonly<WechatAddress> = Object.freeze({
+  userName: '张三',
+  telNumber: '13800000001',
+  provinceName: '广东省',
+  cityName: '深圳市',
+  countyName: '南山区',
+  detailInfo: '科技园一路 1 号',
+})
+
 /** A subscription prompt that the app opened and the test has not answered yet. */
 export interface PendingSubscription {
   tmplIds: string[]
@@ -258,14 +278,19 @@ export interface PendingSubscription {
 /**
  * Hands out login codes ("code1", "code2", ...; null makes the platform give none), opens phone-number and
  * profile prompts that the test answers (`answer`) and subscription prompts (`answerSubscribe`,
- * `failSubscribe`), and reports `menuRect` as the menu-button rectangle.
+ * `failSubscribe`), address choosers (`answerAddress`, `cancelAddress`), and reports `menuRect` as the
+ * menu-button rectangle.
  */
 export class FakeWechat implements WechatPort {
   logins = 0
   code: string | null | undefined = undefined
   prompts: PendingPrompt[] = []
   /** Every prompt ever opened, answered or not. */
-  promptLog: (PendingPrompt['kind'] | 'subscribe')[] = []
+  promptLog: (PendingPrompt['kind'] | 'subscribe' | 'address')[] = []
+  /** The address choosers still open, oldest first. */
+  addresses: PendingAddress[] = []
+  /** How many address choosers were ever opened, answered or not. */
+  addressCalls = 0
   subscriptions: PendingSubscription[] = []
   /** The templates of every subscription prompt ever opened, answered or not. */
   subscribeLog: string[][] = []
@@ -327,6 +352,36 @@ export class FakeWechat implements WechatPort {
       }
       this.subscriptions.push(p)
     })
+  }
+  chooseAddress(): Promise<WechatAddress> {
+    this.promptLog.push('address')
+    this.addressCalls++
+    return new Promise((resolve, reject) => {
+      const done = () => this.addresses.splice(this.addresses.indexOf(p), 1)
+      const p: PendingAddress = {
+        answer: (fields = {}) => {
+          done()
+          resolve({ ...sampleWechatAddress, ...fields })
+        },
+        cancel: (errMsg = 'chooseAddress:fail cancel') => {
+          done()
+          reject(new ChooseAddressError(errMsg))
+        },
+      }
+      this.addresses.push(p)
+    })
+  }
+  /** The user picks an address in the oldest open chooser (the sample one, with `fields` over it); false when none is open. */
+  answerAddress(fields?: Partial<WechatAddress>): boolean {
+    const p = this.addresses[0]
+    p?.answer(fields)
+    return !!p
+  }
+  /** The user cancels the oldest open chooser; false when none is open. */
+  cancelAddress(errMsg?: string): boolean {
+    const p = this.addresses[0]
+    p?.cancel(errMsg)
+    return !!p
   }
   /** Answers the oldest open subscription prompt ("accept" unless told); false when none is open. */
   answerSubscribe(words: SubscribeWord | SubscribeResult = 'accept'): boolean {
@@ -570,5 +625,60 @@ export class FakeClipboard implements ClipboardPort {
     this.tries.push(text)
     if (this.fail) throw this.fail
     this.text = text
+  }
+}
+
+/** A payment that the app started and the test has not answered yet. */
+export interface PendingPayment {
+  req: PaymentRequest
+  /** The payment goes through. */
+  succeed(): void
+  /** The payment fails with the platform's text ("requestPayment:fail cancel" unless given: the user cancelled). */
+  fail(errMsg?: string): void
+}
+
+/**
+ * Records every payment asked for (`calls`, the request as it arrived); each waits for the test to answer it
+ * (`succeed`, `fail`), unless `auto` is set: "succeed", or `{ fail: errMsg }`, answers every payment at once.
+ */
+export class FakePayment implements PaymentPort {
+  calls: PaymentRequest[] = []
+  pending: PendingPayment[] = []
+  auto: null | 'succeed' | { fail: string } = null
+  requestPayment(req: PaymentRequest): Promise<PaymentResult> {
+    this.calls.push({ ...req })
+    return new Promise((resolve, reject) => {
+      const done = () => this.pending.splice(this.pending.indexOf(p), 1)
+      const p: PendingPayment = {
+        req: { ...req },
+        succeed: () => {
+          done()
+          resolve({ errMsg: 'requestPayment:ok' })
+        },
+        fail: (errMsg = 'requestPayment:fail cancel') => {
+          done()
+          reject(new PaymentError(errMsg))
+        },
+      }
+      this.pending.push(p)
+      if (this.auto === 'succeed') p.succeed()
+      else if (this.auto) p.fail(this.auto.fail)
+    })
+  }
+  /** The oldest payment still waiting goes through; false when none waits. */
+  succeed(): boolean {
+    const p = this.pending[0]
+    p?.succeed()
+    return !!p
+  }
+  /** The oldest payment still waiting fails (a cancel unless errMsg says otherwise); false when none waits. */
+  fail(errMsg?: string): boolean {
+    const p = this.pending[0]
+    p?.fail(errMsg)
+    return !!p
+  }
+  /** The last payment asked for. */
+  get last(): PaymentRequest | undefined {
+    return this.calls[this.calls.length - 1]
   }
 }

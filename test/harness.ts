@@ -9,6 +9,7 @@ import { FakeAlbum, FakePoster } from './fakePlatform'
 import { FakeNfc } from './fakePlatform'
 import { FakePick, FakeUpload } from './fakePlatform'
 import { FakeClipboard } from './fakePlatform'
+import { FakePayment } from './fakePlatform'
 import { setplaybgyy } from '@/store'
 
 export interface BootOptions {
@@ -62,6 +63,7 @@ export async function bootApp(opts: BootOptions = {}) {
   const upload = new FakeUpload()
   const pick = new FakePick()
   const clipboard = new FakeClipboard()
+  const payment = new FakePayment()
   // Every run starts with the music flag off, as the real app does.
   setplaybgyy(0)
   delete (document as { visibilityState?: unknown }).visibilityState
@@ -81,6 +83,7 @@ export async function bootApp(opts: BootOptions = {}) {
     upload,
     pick,
     clipboard,
+    payment,
     system: fakeSystem(opts.platform === undefined ? 'android' : opts.platform),
   })
   const el = document.createElement('div')
@@ -106,6 +109,7 @@ export async function bootApp(opts: BootOptions = {}) {
     upload,
     pick,
     clipboard,
+    payment,
     flush,
     /** The app goes to the background, as when the phone shows another app. */
     async hide() {

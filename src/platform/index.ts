@@ -19,6 +19,7 @@ import { browserUpload, type UploadPort } from './upload'
 import { webPick, type PickPort } from './pick'
 import { webPhone, type PhonePort } from './phone'
 import { webClipboard, type ClipboardPort } from './clipboard'
+import { createWebPayment, type PaymentPort } from './payment'
 
 export interface Platform {
   storage: StoragePort
@@ -38,6 +39,7 @@ export interface Platform {
   pick: PickPort
   phone: PhonePort
   clipboard: ClipboardPort
+  payment: PaymentPort
 }
 
 const browserPlatform: Platform = {
@@ -64,6 +66,8 @@ const browserPlatform: Platform = {
   pick: webPick,
   phone: webPhone,
   clipboard: webClipboard,
+  // The stand-in's provider is reached through whichever http is in place.
+  payment: createWebPayment((req) => platform.http.request(req)),
 }
 
 /** The facilities in use now. */
@@ -96,8 +100,9 @@ export type {
   SubscribeOptions,
   SubscribeResult,
   SubscribeWord,
+  WechatAddress,
 } from './wechat'
-export { SubscribeError } from './wechat'
+export { SubscribeError, ChooseAddressError, ADDRESS_CANCEL } from './wechat'
 export type { PreviewPort } from './preview'
 export type {
   SharePort,
@@ -126,5 +131,7 @@ export type { UploadPort, UploadRequest, UploadResponse } from './upload'
 export type { PickPort, PickOptions, PickedFile } from './pick'
 export type { PhonePort } from './phone'
 export type { ClipboardPort } from './clipboard'
+export type { PaymentPort, PaymentRequest, PaymentResult } from './payment'
+export { PaymentError, PAYMENT_OK, PAYMENT_CANCEL, readStandinPackage } from './payment'
 export { platformFromUserAgent } from './system'
 export { default as UiLayer } from './UiLayer.vue'

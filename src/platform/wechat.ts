@@ -60,6 +60,24 @@ export class SubscribeError extends Error {
   }
 }
 
+/** A stored WeChat address as the address chooser gives it; the app reads these six fields. */
+export interface WechatAddress {
+  userName: string
+  telNumber: string
+  provinceName: string
+  cityName: string
+  countyName: string
+  detailInfo: string
+}
+
+/** The address chooser gave nothing: the user cancelled, or it could not be shown. `errMsg` says which. */
+export class ChooseAddressError extends Error {
+  constructor(public errMsg: string) {
+    super(errMsg)
+    this.name = 'ChooseAddressError'
+  }
+}
+
 /** The WeChat facilities that only a phone can serve; a native shell supplies them through its bridge. */
 export interface WechatPort {
   /** A fresh WeChat login code, or null when none can be had. */
@@ -75,6 +93,11 @@ export interface WechatPort {
    * template id, as the mini-program's prompt does; rejects with a `SubscribeError` when it cannot be shown.
    */
   requestSubscribeMessage(opts: SubscribeOptions): Promise<SubscribeResult>
+  /**
+   * The address chooser: the user picks one of the stored WeChat addresses. Resolves with its six fields;
+   * rejects with a `ChooseAddressError` on a cancel or a failure.
+   */
+  chooseAddress(): Promise<WechatAddress>
 }
 
 declare global {
@@ -89,6 +112,7 @@ declare global {
 /** The result texts of the stand-in when the user refuses. */
 export const PHONE_DENIED = 'getPhoneNumber:fail user deny'
 export const PROFILE_DENIED = 'getUserProfile:fail auth deny'
+export const ADDRESS_CANCEL = 'chooseAddress:fail cancel'
 
 // The latest stand-in login code: the stand-in phone sheet names it in its "encrypted" data, so the stand-in
 // backend can tie the number to the code exchange of the same attempt.
@@ -113,7 +137,7 @@ function base64(text: string): string {
 
 /* ---------- The stand-in sheet, for a browser without the native shell ---------- */
 
-export type WechatSheetKind = 'phone' | 'profile' | 'subscribe'
+export type WechatSheetKind = 'phone' | 'profile' | 'subscribe' | 'address'
 
 /** What WechatSheet.vue draws: the stand-in for WeChat's own consent sheets while a prompt runs. */
 export const wechatSheetState = reactive({
@@ -131,6 +155,7 @@ export const wechatSheetState = reactive({
 export interface WechatSheetValues {
   phone?: string
   nickname?: string
+  address?: Partial<WechatAddress>
 }
 
 let sheetAnswer: ((allow: boolean, values: WechatSheetValues) => void) | null = null
@@ -159,6 +184,32 @@ export function wechatSheetAnswer(allow: boolean, values: WechatSheetValues = {}
 
 /** The number that the stand-in sheet offers: a sample user of the stand-in backend. */
 export const STANDIN_PHONE = '13800000001'
+
+/** The address that the stand-in chooser offers, for a person to change before allowing it. */
+export const STANDIN_ADDRESS: Readonly<WechatAddress> = Object.freeze({
+  userName: '张三',
+  telNumber: STANDIN_PHONE,
+  provinceName: '广东省',
+  cityName: '深圳市',
+  countyName: '南山区',
+  detailInfo: '科技园一路 1 号',
+})
+
+const ADDRESS_KEYS = ['userName', 'telNumber', 'provinceName', 'cityName', 'countyName', 'detailInfo'] as const
+
+/** The six fields as texts; a field missing from `r` is empty. */
+function toAddress(r: unknown): WechatAddress {
+  const src = (r && typeof r === 'object' ? r : {}) as Record<string, unknown>
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+  return Object.fromEntries(ADDRESS_KEYS.map((k) => [k, text(src[k])])) as unknown as WechatAddress
+}
+
+/** The stand-in's chooser: "允许" gives the address as the person left it, "拒绝" is a cancel. */
+async function standInAddress(): Promise<WechatAddress> {
+  const { allow, values } = await openSheet('address', '')
+  if (!allow) throw new ChooseAddressError(ADDRESS_CANCEL)
+  return toAddress({ ...STANDIN_ADDRESS, ...values.address })
+}
 
 async function standInPhone(): Promise<PhoneNumberResult> {
   const { allow, values } = await openSheet('phone', '')
@@ -279,5 +330,21 @@ export const webWechat: WechatPort = {
       throw new SubscribeError(typeof msg === 'string' && msg ? msg : 'requestSubscribeMessage:fail')
     }
     return toSubscribeResult(tmplIds, r)
+  },
+  async chooseAddress() {
+    const shell = bridge()
+    if (!shell?.chooseAddress) return standInAddress()
+    let r: unknown
+    try {
+      r = await shell.chooseAddress()
+    } catch (e) {
+      const msg = (e as { errMsg?: unknown } | null)?.errMsg
+      throw new ChooseAddressError(typeof msg === 'string' && msg ? msg : 'chooseAddress:fail')
+    }
+    // A shell that answers its cancel instead of throwing it still gives nothing.
+    const msg = (r as { errMsg?: unknown } | null)?.errMsg
+    if (!r || typeof r !== 'object' || (typeof msg === 'string' && msg.startsWith('chooseAddress:fail')))
+      throw new ChooseAddressError(typeof msg === 'string' && msg ? msg : 'chooseAddress:fail')
+    return toAddress(r)
   },
 }
