@@ -147,8 +147,7 @@ function standInPayment(req: PaymentRequest, post: Poster): Promise<PaymentResul
   return new Promise((resolve, reject) => {
     current = {
       post,
-      settle: (outcome) =>
-        outcome.ok ? resolve({ errMsg: PAYMENT_OK }) : reject(new PaymentError(outcome.errMsg)),
+      settle: (outcome) => (outcome.ok ? resolve({ errMsg: PAYMENT_OK }) : reject(new PaymentError(outcome.errMsg))),
     }
     Object.assign(paymentSheetState, { open: true, request: req, busy: false, seq: paymentSheetState.seq + 1 })
   })

@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import WechatSheet from '@/platform/WechatSheet.vue'
-import { PHONE_DENIED, PROFILE_DENIED, SubscribeError, webWechat, wechatSheetState } from '@/platform/wechat'
+import {
+  ADDRESS_CANCEL,
+  PHONE_DENIED,
+  PROFILE_DENIED,
+  STANDIN_ADDRESS,
+  SubscribeError,
+  webWechat,
+  wechatSheetState,
+} from '@/platform/wechat'
 
 afterEach(() => {
   delete window.QuelvoraBridge
@@ -89,6 +97,32 @@ describe('the stand-in sheet in a plain browser', () => {
     w.unmount()
   })
 
+  it('offers a sample address that the person can change; "允许" gives its six fields as they stand', async () => {
+    const { w, result, button } = await sheet(() => webWechat.chooseAddress())
+    expect(w.find('[role="dialog"]').attributes('aria-label')).toBe('Quelvora 申请获取你的通讯地址')
+    const fields = w.findAll('input')
+    expect(fields.map((f) => (f.element as HTMLInputElement).value)).toEqual(Object.values(STANDIN_ADDRESS))
+    expect(document.activeElement).toBe(fields[0].element)
+    await fields[0].setValue('李四 & 王#五')
+    await fields[4].setValue('福田区')
+    await button('允许').trigger('click')
+    expect(await result).toEqual({ ...STANDIN_ADDRESS, userName: '李四 & 王#五', countyName: '福田区' })
+    expect(wechatSheetState.open).toBe(false)
+    w.unmount()
+  })
+
+  it('starts the next address afresh after one was changed and refused: "拒绝" is a cancel', async () => {
+    const first = await sheet(() => webWechat.chooseAddress())
+    await first.w.findAll('input')[5].setValue('别处')
+    await first.button('拒绝').trigger('click')
+    await expect(first.result).rejects.toMatchObject({ name: 'ChooseAddressError', errMsg: ADDRESS_CANCEL })
+    first.w.unmount()
+    const again = await sheet(() => webWechat.chooseAddress())
+    await again.button('允许').trigger('click')
+    expect(await again.result).toEqual(STANDIN_ADDRESS)
+    again.w.unmount()
+  })
+
   it('refuses a subscription without templates before showing anything', async () => {
     await expect(webWechat.requestSubscribeMessage({ tmplIds: [] })).rejects.toBeInstanceOf(SubscribeError)
     expect(wechatSheetState.open).toBe(false)
@@ -163,5 +197,39 @@ describe('a native shell', () => {
       name: 'SubscribeError',
       errMsg: 'requestSubscribeMessage:fail 20004',
     })
+  })
+
+  it('gives the address that the shell chose, as six texts, without a sheet', async () => {
+    const chooseAddress = async () => ({
+      errMsg: 'chooseAddress:ok',
+      userName: '林小满',
+      telNumber: 13912345678,
+      provinceName: '浙江省',
+      cityName: '杭州市',
+      countyName: '西湖区',
+      detailInfo: '文三路 9 号',
+      postalCode: '310000',
+    })
+    window.QuelvoraBridge = { wechat: { chooseAddress } as never }
+    expect(await webWechat.chooseAddress()).toEqual({
+      userName: '林小满',
+      telNumber: '13912345678',
+      provinceName: '浙江省',
+      cityName: '杭州市',
+      countyName: '西湖区',
+      detailInfo: '文三路 9 号',
+    })
+    expect(wechatSheetState.open).toBe(false)
+  })
+
+  it.each([
+    ['throws its cancel', () => Promise.reject({ errMsg: 'chooseAddress:fail cancel' }), 'chooseAddress:fail cancel'],
+    ['answers its cancel', async () => ({ errMsg: 'chooseAddress:fail cancel' }), 'chooseAddress:fail cancel'],
+    ['throws without a reason', () => Promise.reject(new Error('no WeChat')), 'chooseAddress:fail'],
+    ['answers nothing', async () => undefined, 'chooseAddress:fail'],
+  ])('that %s gives no address', async (_, chooseAddress, errMsg) => {
+    window.QuelvoraBridge = { wechat: { chooseAddress } as never }
+    await expect(webWechat.chooseAddress()).rejects.toMatchObject({ name: 'ChooseAddressError', errMsg })
+    expect(wechatSheetState.open).toBe(false)
   })
 })
