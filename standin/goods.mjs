@@ -6,7 +6,7 @@
 // likes, consents, claims and shares are kept in memory until a reset.
 import { localTime } from './actions/nfcgoods.mjs'
 import { ok, refuse, userOf } from './lib.mjs'
-import { likedIds, shopActions } from './shop.mjs'
+import { goodsById, likedIds, shopActions } from './shop.mjs'
 
 const second = 1000
 const minute = 60 * second
@@ -200,6 +200,11 @@ function consentOf(fields) {
   return { type, id: String(fields.id ?? '') }
 }
 
+/** The run's start in ms (a whole second), which every relative time of the stand-in's samples counts from. */
+export function runStart(db) {
+  return run(db).start
+}
+
 /** The shares credited to a user in this run (for the share task). */
 export function sharesOf(db, user) {
   return run(db).shares.get(user.id) ?? 0
@@ -219,7 +224,7 @@ export const goodsActions = {
       : undefined
     if (!found || found.status !== 1 || !found.data.length) return { status: 0, msg: '该商品已下架', data: [] }
     const [record] = found.data
-    const goods = db.shop.goods.find((g) => g.id === record.id)
+    const goods = goodsById(db, record.id)
     return ok([{ ...record, ...recommendations(db, goods, userOf(db, fields)) }])
   },
 

@@ -1,6 +1,7 @@
 // Paths of the stand-in other than the backend actions: backend web pages, object-store files and the like.
 import { ossRoutes } from './oss.mjs'
 import { changepic } from './account.mjs'
+import { payRoutes } from './orders.mjs'
 
 const page = (title, body) => `<!doctype html>
 <html lang="zh-CN">
@@ -83,6 +84,8 @@ export default function routes({ route, db }) {
     res.writeHead(302, { Location: `/#/pages/index/go?q=${q}`, 'Cache-Control': 'no-store' })
     res.end()
   })
+  // The stand-in payment provider: takes the payment fields that goodsorderpay issued and marks the order paid.
+  payRoutes(route, db)
   // For the browser tests, which cannot read the console: the latest SMS code sent to a phone.
   route('/standin/sms', (_req, res, { url, send }) => {
     const tel = url.searchParams.get('phone') ?? ''

@@ -1,8 +1,9 @@
 // The shop of appapi.php: banners, goods classes, the goods list with its likes, and the blind-box series.
 // data/shop.json holds the banners, the goods classes, the goods (shop goods `type` 0 and trend goods `type` 4,
 // each with every field that the goods and order pages read, so that one record serves the whole shop), the
-// box classes and the blind-box series. Sale times are stored as hours from the start of the run
-// (`canbuyHours`) and written out as local times on first use; likes are kept per user in memory.
+// goods sold by link only (`unlisted`: found by id, never listed), the box classes and the blind-box series.
+// Sale times are stored as hours from the start of the run (`canbuyHours`) and written out as local times on
+// first use; likes are kept per user in memory.
 import { localTime } from './actions/nfcgoods.mjs'
 import { refuse, userOf } from './lib.mjs'
 
@@ -15,7 +16,7 @@ function store(db) {
   const st = db.shop
   if (!st.likes) {
     const start = Date.now()
-    for (const rec of [...st.goods, ...st.series]) {
+    for (const rec of [...st.goods, ...st.unlisted, ...st.series]) {
       rec.g_canbuytime = localTime(start + Number(rec.canbuyHours ?? 0) * hour)
       delete rec.canbuyHours
     }
@@ -54,6 +55,12 @@ const byTop = (list, istop) => (Number(istop) === 1 ? list.filter((r) => Number(
 const byClass = (list, code) =>
   given(code) && String(code) !== '0' ? list.filter((r) => String(r.classid) === String(code)) : list
 
+/** The goods or trend goods of an id, listed or sold by link only; undefined for any other id. */
+export function goodsById(db, id) {
+  const st = store(db)
+  return [...st.goods, ...st.unlisted].find((g) => String(g.id) === String(id ?? ''))
+}
+
 /** The ids of the goods that a user likes (none without a user); the liked-goods list reads it too. */
 export function likedIds(db, user) {
   if (!user) return new Set()
@@ -78,11 +85,12 @@ export const shopActions = {
    * The goods list. Every field optional: `g_type` (the kind; none lists shop and trend goods), `code` (class),
    * `istop` (pinned only), `sss` (keyword in the title), `skuid` (one goods by id), `page`/`limit` or `limint`.
    * `liked` tells whether the user of the token likes each goods. An unknown `skuid` is refused, so that the
-   * confirm-order page shows a message in place of an empty goods block.
+   * confirm-order page shows a message in place of an empty goods block. Goods sold by link only are found by
+   * `skuid` alone.
    */
   getgoods({ db, fields }) {
     const st = store(db)
-    let list = st.goods
+    let list = given(fields.skuid) ? [...st.goods, ...st.unlisted] : st.goods
     if (given(fields.g_type)) list = list.filter((g) => String(g.type) === String(fields.g_type))
     list = byKeyword(byTop(byClass(list, fields.code), fields.istop), fields.sss)
     if (given(fields.skuid)) {

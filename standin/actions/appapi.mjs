@@ -4,6 +4,7 @@ import { accountActions } from '../account.mjs'
 import { wxloginActions } from '../wxlogin.mjs'
 import { shopActions } from '../shop.mjs'
 import { goodsActions } from '../goods.mjs'
+import { addressActions } from '../address.mjs'
 import { signin, totalOf } from './user.mjs'
 
 export default {
@@ -15,6 +16,8 @@ export default {
   ...shopActions,
   // The goods page: the goods record, its comments and their likes, the share credit.
   ...goodsActions,
+  // The address book: the user's addresses and the region tree.
+  ...addressActions,
   /** Whether the token is a login: status 1 yes, 0 no. */
   checklogin({ db, fields }) {
     return userOf(db, fields) ? { status: 1, msg: '' } : { status: 0, msg: '请先登录' }
