@@ -6,12 +6,13 @@
 import { reactive, ref } from 'vue'
 import { apicall, isOne, type ApiOptions, type ApiReply } from '@/backend'
 import type { AddressItem } from '@/backend/records/address'
-import { platform } from '@/platform'
+import { platform, type WechatAddress } from '@/platform'
 import { settings } from '@/settings'
 import { msg } from './msg'
 import { useRegionPicker, type RegionPickerOptions } from './regionpicker'
 
 export { useRegionPicker, type RegionPicker, type RegionPickerOptions } from './regionpicker'
+export type { WechatAddress } from '@/platform'
 
 const file = 'appapi.php'
 
@@ -118,29 +119,12 @@ export function checkaddress(form: AddressForm, codeArea: string): string | null
 
 /* ---------- The WeChat import ---------- */
 
-/** What the WeChat address chooser gives. */
-export interface WechatAddress {
-  userName: string
-  telNumber: string
-  provinceName: string
-  cityName: string
-  countyName: string
-  detailInfo: string
-}
-
-interface AddressChooser {
-  chooseAddress?: () => Promise<WechatAddress | null | undefined>
-}
-
 /**
- * A stored WeChat address that the user picks, or null on a cancel or a failure (a platform without the
- * chooser counts as one).
+ * A stored WeChat address that the user picks, or null on a cancel or a failure (the chooser rejects then).
  */
 export async function choosewxaddress(): Promise<WechatAddress | null> {
-  const port = platform.wechat as unknown as AddressChooser
-  if (typeof port.chooseAddress !== 'function') return null
   try {
-    return (await port.chooseAddress()) ?? null
+    return await platform.wechat.chooseAddress()
   } catch {
     return null
   }
