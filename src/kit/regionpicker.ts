@@ -206,7 +206,11 @@ export function useRegionPicker(form: Ref<RegionTarget>, opts: RegionPickerOptio
 
   /** The entries of the level shown. */
   function shown(): CityItem[] {
-    return addressTab.value === 1 ? proviceListData.value : addressTab.value === 2 ? cityListData.value : areaListData.value
+    return addressTab.value === 1
+      ? proviceListData.value
+      : addressTab.value === 2
+        ? cityListData.value
+        : areaListData.value
   }
 
   /** The chosen code of the level shown: its entry is highlighted. */

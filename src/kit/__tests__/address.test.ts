@@ -18,7 +18,12 @@ const form = (over: Partial<AddressForm> = {}): AddressForm => ({
 
 describe('the five checks, in order', () => {
   it.each([
-    ['every field empty: only the name', form({ add_name: '', add_tel: '', add_citycode: '', add_address: '' }), '', '请输入收货人姓名'],
+    [
+      'every field empty: only the name',
+      form({ add_name: '', add_tel: '', add_citycode: '', add_address: '' }),
+      '',
+      '请输入收货人姓名',
+    ],
     ['a name of blanks passes', form({ add_name: '  ', add_tel: '' }), '440305', '请输入正确的手机号码'],
     ['no region', form({ add_citycode: '' }), '', '请选择收货区域'],
     ['a region without its area', form({ add_citycode: '440300' }), '', '请选择完整地址'],
@@ -64,7 +69,10 @@ function seen(p: RegionPicker, f: { add_citycode?: unknown; quyu?: unknown }) {
     chosen: [p.codeProvinceName, p.codeCityName, p.codeAreaName].join('/'),
     tab: p.addressTab,
     tabs: [p.showCityTab, p.showAreaTab],
-    list: p.shown().map((e) => e.ct_name).join(','),
+    list: p
+      .shown()
+      .map((e) => e.ct_name)
+      .join(','),
     code: f.add_citycode,
     quyu: f.quyu,
   }
@@ -80,12 +88,42 @@ function picker(emptycode: 'clear' | 'keep' = 'clear', start = '') {
 
 describe('setting the picker from a code', () => {
   it.each([
-    ['an area of the tree', 'clear', '440305', { chosen: '广东省/深圳市/南山区', tab: 3, tabs: [true, true], list: '福田区,南山区', code: '440305' }],
-    ['an area gone from the tree', 'clear', '440399', { chosen: '广东省/深圳市/', tab: 2, tabs: [true, false], list: '广州市,深圳市', code: '440300' }],
-    ['a city gone from the tree', 'keep', '449901', { chosen: '广东省//', tab: 1, tabs: [false, false], list: '北京市,广东省', code: '440000' }],
-    ['a province gone from the tree: nothing changes', 'clear', '310101', { chosen: '北京市/北京市/朝阳区', tab: 3, code: '110105' }],
-    ['an empty code in the dialog and the popup clears the picker', 'clear', '', { chosen: '//', tab: 1, tabs: [false, false], list: '北京市,广东省', code: '110105' }],
-    ['an empty code on the form page leaves it', 'keep', '', { chosen: '北京市/北京市/朝阳区', tab: 3, code: '110105' }],
+    [
+      'an area of the tree',
+      'clear',
+      '440305',
+      { chosen: '广东省/深圳市/南山区', tab: 3, tabs: [true, true], list: '福田区,南山区', code: '440305' },
+    ],
+    [
+      'an area gone from the tree',
+      'clear',
+      '440399',
+      { chosen: '广东省/深圳市/', tab: 2, tabs: [true, false], list: '广州市,深圳市', code: '440300' },
+    ],
+    [
+      'a city gone from the tree',
+      'keep',
+      '449901',
+      { chosen: '广东省//', tab: 1, tabs: [false, false], list: '北京市,广东省', code: '440000' },
+    ],
+    [
+      'a province gone from the tree: nothing changes',
+      'clear',
+      '310101',
+      { chosen: '北京市/北京市/朝阳区', tab: 3, code: '110105' },
+    ],
+    [
+      'an empty code in the dialog and the popup clears the picker',
+      'clear',
+      '',
+      { chosen: '//', tab: 1, tabs: [false, false], list: '北京市,广东省', code: '110105' },
+    ],
+    [
+      'an empty code on the form page leaves it',
+      'keep',
+      '',
+      { chosen: '北京市/北京市/朝阳区', tab: 3, code: '110105' },
+    ],
   ] as const)('%s', (_, emptycode, code, want) => {
     const { p, f } = picker(emptycode, '110105')
     p.geteditaddress(code)
@@ -97,9 +135,19 @@ describe('the picker operations', () => {
   it('picks down a level at a time; the third tab reads 请选择市 until an area is picked', () => {
     const { p } = picker()
     p.pick(tree[1])
-    expect([p.addressTab, p.codeCityId, p.showCityTab, p.codeCityName || '请选择市']).toEqual([2, '440000', true, '请选择市'])
+    expect([p.addressTab, p.codeCityId, p.showCityTab, p.codeCityName || '请选择市']).toEqual([
+      2,
+      '440000',
+      true,
+      '请选择市',
+    ])
     p.pick(p.shown()[1])
-    expect([p.addressTab, p.codeCityId, p.showAreaTab, p.codeAreaName || '请选择市']).toEqual([3, '440300', true, '请选择市'])
+    expect([p.addressTab, p.codeCityId, p.showAreaTab, p.codeAreaName || '请选择市']).toEqual([
+      3,
+      '440300',
+      true,
+      '请选择市',
+    ])
     p.pick(p.shown()[1])
     expect([p.addressTab, p.codeArea, p.codeCityId]).toEqual([3, '440305', '440305'])
   })
@@ -136,7 +184,11 @@ describe('the picker operations', () => {
     p.pick(p.shown()[0])
     p.pick(p.shown()[1])
     p.addback()
-    expect(seen(p, f.value)).toMatchObject({ chosen: '广东省/深圳市/南山区', code: '440305', quyu: '广东省深圳市南山区' })
+    expect(seen(p, f.value)).toMatchObject({
+      chosen: '广东省/深圳市/南山区',
+      code: '440305',
+      quyu: '广东省深圳市南山区',
+    })
   })
 
   it.each([undefined, null, '', {}])('a reply whose tree is %j leaves the picker without entries', (data) => {
@@ -181,15 +233,40 @@ describe('the WeChat import', () => {
   const chooser = '张三|13800000001|科技园一路 1 号'
   it.each([
     ['an area of the tree', 'clear', {}, { code: '440305', quyu: '广东省深圳市南山区', who: chooser, check: null }],
-    ['a county not in the tree', 'clear', { countyName: '宝安区' }, { code: '440300', quyu: '广东省深圳市', who: chooser, check: '请选择完整地址' }],
-    ['a province not in the tree, dialog or popup', 'clear', { provinceName: '香港特别行政区' }, { code: '110105', quyu: '', who: chooser }],
-    ['a province not in the tree, form page', 'keep', { provinceName: '香港特别行政区' }, { code: '110105', quyu: '北京市北京市朝阳区', who: chooser }],
-    ['a cancel', 'clear', 'cancel', { code: '110105', quyu: '北京市北京市朝阳区', who: '陈一禾|13900000002|海岸城 3 栋' }],
+    [
+      'a county not in the tree',
+      'clear',
+      { countyName: '宝安区' },
+      { code: '440300', quyu: '广东省深圳市', who: chooser, check: '请选择完整地址' },
+    ],
+    [
+      'a province not in the tree, dialog or popup',
+      'clear',
+      { provinceName: '香港特别行政区' },
+      { code: '110105', quyu: '', who: chooser },
+    ],
+    [
+      'a province not in the tree, form page',
+      'keep',
+      { provinceName: '香港特别行政区' },
+      { code: '110105', quyu: '北京市北京市朝阳区', who: chooser },
+    ],
+    [
+      'a cancel',
+      'clear',
+      'cancel',
+      { code: '110105', quyu: '北京市北京市朝阳区', who: '陈一禾|13900000002|海岸城 3 栋' },
+    ],
   ] as const)('%s', async (_, emptycode, answer, want) => {
     expect(await imported(book(emptycode), answer)).toMatchObject(want)
   })
 
   it('without a tree takes the chooser fields and the picker as it stands', async () => {
-    expect(await imported(book('clear', false), {})).toMatchObject({ code: '110105', quyu: '', who: chooser, check: '请选择完整地址' })
+    expect(await imported(book('clear', false), {})).toMatchObject({
+      code: '110105',
+      quyu: '',
+      who: chooser,
+      check: '请选择完整地址',
+    })
   })
 })

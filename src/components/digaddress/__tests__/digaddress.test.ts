@@ -108,7 +108,6 @@ describe('choosing', () => {
   it('the check circle selects, "确认选择" closes and then reports the record', async () => {
     const app = await boot('?isdef=0')
     await fundig(app, 7)
-    btn(app.page, '选择此地址', ).click()
     app.page.querySelectorAll<HTMLButtonElement>('.qv-digaddress__check')[1].click()
     await app.flush()
     await press(app, '确认选择')
