@@ -543,6 +543,71 @@ try {
     times.sort((a, b) => a - b)
     report('good_poster_4x', Math.round(times[1]), 'ms')
   }
+
+  // The region picker of the address form page on a full-size region tree made here (34 provinces, 340 cities,
+  // 3,400 areas), at 4x CPU slow-down: the script time from a tap on the region row through a province, a city
+  // and an area to "确定" (median of 3 fresh pages). The tree arrives with the page, before the timing starts.
+  {
+    const pad = (n) => String(n).padStart(2, '0')
+    const tree = Array.from({ length: 34 }, (_, p) => {
+      const pp = String(11 + p)
+      return {
+        ct_code: `${pp}0000`,
+        ct_name: `省份${p + 1}`,
+        data: Array.from({ length: 10 }, (_, c) => ({
+          ct_code: `${pp}${pad(c + 1)}00`,
+          ct_name: `省份${p + 1}城市${c + 1}`,
+          data: Array.from({ length: 10 }, (_, a) => ({
+            ct_code: `${pp}${pad(c + 1)}${pad(a + 1)}`,
+            ct_name: `省份${p + 1}城市${c + 1}区县${a + 1}`,
+          })),
+        })),
+      }
+    })
+    const times = []
+    for (let run = 0; run < 3; run++) {
+      const { context, page, cdp } = await slowPage('tok-lin')
+      await page.route(/\/api\/appapi\.php\?act=getcityjson(&|$)/, (route) =>
+        route.fulfill({ json: { status: 1, msg: '', data: tree } }),
+      )
+      const shown = '[data-page="pagesA/user/useraddaddress"]:not([aria-hidden])'
+      await page.goto(servers.baseURL + '/#/pagesA/user/useraddaddress?type=add')
+      await page.waitForSelector(`${shown} .qv-addressform__region`)
+      await page.waitForLoadState('networkidle')
+      await cdp.send('Performance.enable')
+      const metric = async () =>
+        (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration').value
+      const before = await metric()
+      // The taps run inside the page, so the driver's own polling adds nothing to the page's script time.
+      const quyu = await page.evaluate(async (sel) => {
+        const root = document.querySelector(sel)
+        const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
+        const pick = async (name) => {
+          let entry
+          while (
+            !(entry = [...root.querySelectorAll('.qv-regionpicker__entry')].find((e) => e.textContent.trim() === name))
+          )
+            await frame()
+          entry.click()
+          await frame()
+        }
+        root.querySelector('.qv-addressform__region').click()
+        await frame()
+        await pick('省份17')
+        await pick('省份17城市5')
+        await pick('省份17城市5区县9')
+        root.querySelector('.qv-regionpicker__sure').click()
+        await frame()
+        return root.querySelector('.qv-addressform__region input').value
+      }, shown)
+      const after = await metric()
+      if (quyu !== '省份17省份17城市5省份17城市5区县9') throw new Error(`the region picker confirmed "${quyu}"`)
+      times.push((after - before) * 1000)
+      await context.close()
+    }
+    times.sort((a, b) => a - b)
+    report('region_picker_4x', Math.round(times[1]), 'ms')
+  }
 } finally {
   await browser.close()
   await bare.close()
