@@ -10,6 +10,7 @@ import { FakeNfc } from './fakePlatform'
 import { FakePick, FakeUpload } from './fakePlatform'
 import { FakeClipboard } from './fakePlatform'
 import { FakePayment } from './fakePlatform'
+import { FakeGroupInvite } from './fakeGroupInvite'
 import { setplaybgyy } from '@/store'
 
 export interface BootOptions {
@@ -64,6 +65,7 @@ export async function bootApp(opts: BootOptions = {}) {
   const pick = new FakePick()
   const clipboard = new FakeClipboard()
   const payment = new FakePayment()
+  const groupinvite = new FakeGroupInvite()
   // Every run starts with the music flag off, as the real app does.
   setplaybgyy(0)
   delete (document as { visibilityState?: unknown }).visibilityState
@@ -84,6 +86,7 @@ export async function bootApp(opts: BootOptions = {}) {
     pick,
     clipboard,
     payment,
+    groupinvite,
     system: fakeSystem(opts.platform === undefined ? 'android' : opts.platform),
   })
   const el = document.createElement('div')
@@ -110,6 +113,7 @@ export async function bootApp(opts: BootOptions = {}) {
     pick,
     clipboard,
     payment,
+    groupinvite,
     flush,
     /** The app goes to the background, as when the phone shows another app. */
     async hide() {

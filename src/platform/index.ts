@@ -20,6 +20,7 @@ import { webPick, type PickPort } from './pick'
 import { webPhone, type PhonePort } from './phone'
 import { webClipboard, type ClipboardPort } from './clipboard'
 import { createWebPayment, type PaymentPort } from './payment'
+import { webGroupInvite, type GroupInvitePort } from './groupinvite'
 
 export interface Platform {
   storage: StoragePort
@@ -40,6 +41,7 @@ export interface Platform {
   phone: PhonePort
   clipboard: ClipboardPort
   payment: PaymentPort
+  groupinvite: GroupInvitePort
 }
 
 const browserPlatform: Platform = {
@@ -68,6 +70,7 @@ const browserPlatform: Platform = {
   clipboard: webClipboard,
   // The stand-in's provider is reached through whichever http is in place.
   payment: createWebPayment((req) => platform.http.request(req)),
+  groupinvite: webGroupInvite,
 }
 
 /** The facilities in use now. */
