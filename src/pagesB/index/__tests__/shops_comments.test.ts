@@ -120,7 +120,7 @@ describe('the all-comments page', () => {
     const likes = new Map<string, Partial<GoodsComment>>()
     const app = await openComments(45)
     app.backend.reply('appapi.php', 'getcomment', comments(45, likes))
-    app.backend.reply('appapi.php', 'addcommentlike', (req) => {
+    app.backend.reply('appapi.php', 'addcommentlike', (req: LoggedRequest) => {
       likes.set(req.fields.id, { liked: 1, com_liketotal: 4 })
       return { status: 1 }
     })
