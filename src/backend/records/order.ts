@@ -163,11 +163,12 @@ export function isEmptyField(value: unknown): boolean {
   return (typeof value === 'number' || typeof value === 'string') && Number(value) === 0 && String(value).trim() !== ''
 }
 
-/** Whether a value is an order record: an object with an order number. */
+/**
+ * Whether a value can stand for an order record: an object (not a list). Its fields may still be missing;
+ * the pages show "-" or leave a block out for them.
+ */
 export function isOrderItem(value: unknown): value is OrderItem {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return false
-  const num = (value as { ot_ordernum?: unknown }).ot_ordernum
-  return (typeof num === 'string' && num !== '') || typeof num === 'number'
+  return !!value && typeof value === 'object' && !Array.isArray(value)
 }
 
 /** The orders of a reply's `data`: the records among a list, or none when `data` is no list. */
