@@ -5,6 +5,7 @@ import { wxloginActions } from '../wxlogin.mjs'
 import { shopActions } from '../shop.mjs'
 import { goodsActions } from '../goods.mjs'
 import { addressActions } from '../address.mjs'
+import { groupActions } from '../groups.mjs'
 import { signin, totalOf } from './user.mjs'
 
 export default {
@@ -18,6 +19,8 @@ export default {
   ...goodsActions,
   // The address book: the user's addresses and the region tree.
   ...addressActions,
+  // The group-chat invitation of the success, goods and user pages.
+  ...groupActions,
   /** Whether the token is a login: status 1 yes, 0 no. */
   checklogin({ db, fields }) {
     return userOf(db, fields) ? { status: 1, msg: '' } : { status: 0, msg: '请先登录' }

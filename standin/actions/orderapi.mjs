@@ -1,9 +1,13 @@
-// orderapi.php: the support badge and ordering.
+// orderapi.php: the support badge, ordering and the orders after it.
 import { orderActions } from '../orders.mjs'
+import { orderCentreActions } from '../ordercentre.mjs'
 
 export default {
   // Ordering: the pass-code offer and check, usable coupons, the shop-goods order and its payment parameters.
   ...orderActions,
+  // After ordering: the order lists and counts, one order, cancel, receipt and evaluation; paying again refuses a
+  // cancelled order.
+  ...orderCentreActions,
   /** The technical-support badge, asked for without a token; `data` is the lower ad strip of the user centre. */
   jszc({ db }) {
     return { status: 1, msg: '', data: [], jishuzhichi: { ...db.jszc } }

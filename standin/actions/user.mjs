@@ -3,6 +3,7 @@
 import { ok, refuse, userOf } from '../lib.mjs'
 import { contentCheckActions } from '../contentcheck.mjs'
 import { reminderActions } from '../goods.mjs'
+import { couponCentreActions } from '../couponcentre.mjs'
 
 const pad = (n) => String(n).padStart(2, '0')
 const dayText = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
@@ -89,6 +90,8 @@ export default {
   ...contentCheckActions,
   // The sale reminders and the red-packet covers of the sale pages, kept in goods.mjs.
   ...reminderActions,
+  // The coupon pages: the user's coupons and prop cards, the coupons on offer and their claim.
+  ...couponCentreActions,
   /** The sign-in and share-task record of today. */
   taskdata({ db, fields }) {
     const user = userOf(db, fields)
