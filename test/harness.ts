@@ -11,6 +11,7 @@ import { FakePick, FakeUpload } from './fakePlatform'
 import { FakeClipboard } from './fakePlatform'
 import { FakePayment } from './fakePlatform'
 import { FakeGroupInvite } from './fakeGroupInvite'
+import { FakeSocket } from './fakeSocket'
 import { setplaybgyy } from '@/store'
 
 export interface BootOptions {
@@ -66,6 +67,7 @@ export async function bootApp(opts: BootOptions = {}) {
   const clipboard = new FakeClipboard()
   const payment = new FakePayment()
   const groupinvite = new FakeGroupInvite()
+  const socket = new FakeSocket()
   // Every run starts with the music flag off, as the real app does.
   setplaybgyy(0)
   delete (document as { visibilityState?: unknown }).visibilityState
@@ -87,6 +89,7 @@ export async function bootApp(opts: BootOptions = {}) {
     clipboard,
     payment,
     groupinvite,
+    socket,
     system: fakeSystem(opts.platform === undefined ? 'android' : opts.platform),
   })
   const el = document.createElement('div')
@@ -114,6 +117,7 @@ export async function bootApp(opts: BootOptions = {}) {
     clipboard,
     payment,
     groupinvite,
+    socket,
     flush,
     /** The app goes to the background, as when the phone shows another app. */
     async hide() {

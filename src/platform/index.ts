@@ -21,6 +21,7 @@ import { webPhone, type PhonePort } from './phone'
 import { webClipboard, type ClipboardPort } from './clipboard'
 import { createWebPayment, type PaymentPort } from './payment'
 import { webGroupInvite, type GroupInvitePort } from './groupinvite'
+import { webSocket, type SocketPort } from './socket'
 
 export interface Platform {
   storage: StoragePort
@@ -42,6 +43,7 @@ export interface Platform {
   clipboard: ClipboardPort
   payment: PaymentPort
   groupinvite: GroupInvitePort
+  socket: SocketPort
 }
 
 const browserPlatform: Platform = {
@@ -71,6 +73,7 @@ const browserPlatform: Platform = {
   // The stand-in's provider is reached through whichever http is in place.
   payment: createWebPayment((req) => platform.http.request(req)),
   groupinvite: webGroupInvite,
+  socket: webSocket,
 }
 
 /** The facilities in use now. */
@@ -137,4 +140,6 @@ export type { ClipboardPort } from './clipboard'
 export type { PaymentPort, PaymentRequest, PaymentResult } from './payment'
 export { PaymentError, PAYMENT_OK, PAYMENT_CANCEL, readStandinPackage } from './payment'
 export { platformFromUserAgent } from './system'
+export type { SocketPort, SocketLink, SocketOptions, SocketHandler } from './socket'
+export { socketOptions } from './socket'
 export { default as UiLayer } from './UiLayer.vue'
