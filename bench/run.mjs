@@ -608,6 +608,138 @@ try {
     times.sort((a, b) => a - b)
     report('region_picker_4x', Math.round(times[1]), 'ms')
   }
+
+  // Appending page 10 of a 100-order tab to the order centre, at 4x CPU slow-down (median of 3): from the
+  // reply's text to the DOM holding all 100 cards. The stand-in's benchmark user (`tok-bench`) has 100 orders
+  // made in code; pages 2 to 9 of "全部" are reached at full speed by scrolling the tab's list.
+  {
+    const times = []
+    for (let run = 0; run < 3; run++) {
+      const context = await browser.newContext({ ...devices['Pixel 7'] })
+      await context.addInitScript(() => {
+        localStorage.setItem('usertoken', JSON.stringify('tok-bench'))
+        window.__orders = { t0: 0, t1: 0 }
+        const fetch0 = window.fetch.bind(window)
+        window.fetch = async (...args) => {
+          const res = await fetch0(...args)
+          if (/act=getorderlist/.test(String(args[0])) && /[?&]page=10(&|$)/.test(String(args[0]))) {
+            const text = res.text.bind(res)
+            res.text = async () => {
+              const body = await text()
+              window.__orders.t0 = performance.now()
+              return body
+            }
+          }
+          return res
+        }
+      })
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      const shown = '[data-page="pagesA/user/userorder"]:not([aria-hidden])'
+      await page.goto(servers.baseURL + '/#/pagesA/user/userorder')
+      const reach = (n) =>
+        page.evaluate(
+          async ({ sel, want }) => {
+            const list = document.querySelector(`${sel} .qv-tabpanel`)
+            const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
+            // Off the bottom first, so the next scroll is a fresh reach of it.
+            list.scrollTop = Math.max(0, list.scrollHeight - list.clientHeight - 300)
+            await frame()
+            await frame()
+            list.scrollTop = list.scrollHeight
+            while (list.querySelectorAll('.qv-ordercard').length < want) await frame()
+          },
+          { sel: shown, want: n },
+        )
+      await page.waitForFunction(
+        (sel) => document.querySelectorAll(`${sel} .qv-tabpanel .qv-ordercard`).length >= 10,
+        shown,
+      )
+      // Each page settles 200 ms after its reply before the next may load.
+      const settled = () =>
+        page.waitForFunction(
+          (sel) => document.querySelector(`${sel} .qv-tabpanel .qv-loading__text`)?.textContent === '上拉加载更多',
+          shown,
+        )
+      await settled()
+      for (let n = 20; n <= 90; n += 10) {
+        await reach(n)
+        await settled()
+      }
+      const count = await page.locator(`${shown} .qv-tabpanel >> nth=0`).locator('.qv-ordercard').count()
+      if (count !== 90) throw new Error(`the order list did not reach page 9 (${count} cards)`)
+      await page.evaluate((sel) => {
+        const list = document.querySelector(`${sel} .qv-tabpanel`)
+        new MutationObserver(() => {
+          if (!window.__orders.t1 && list.querySelectorAll('.qv-ordercard').length >= 100)
+            window.__orders.t1 = performance.now()
+        }).observe(list, { childList: true })
+      }, shown)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await reach(100)
+      const { t0, t1 } = await page.evaluate(() => window.__orders)
+      if (!t0 || !t1) throw new Error('page 10 of the order list was not timed')
+      times.push(t1 - t0)
+      await context.close()
+    }
+    times.sort((a, b) => a - b)
+    report('orders_append_4x', times[1].toFixed(1), 'ms')
+  }
+
+  // The longest main-thread task while tapping through the order centre's four tabs, at 4x CPU slow-down
+  // (median of 3), from Chromium's trace: each tap switches the tab, loads its first page (or reloads it)
+  // and moves the underline. The benchmark user's orders fill every tab.
+  {
+    const longest = []
+    for (let run = 0; run < 3; run++) {
+      const { context, page, cdp } = await slowPage('tok-bench')
+      const shown = '[data-page="pagesA/user/userorder"]:not([aria-hidden])'
+      await page.goto(servers.baseURL + '/#/pagesA/user/userorder')
+      await page.waitForFunction(
+        (sel) => document.querySelectorAll(`${sel} .qv-tabpanel .qv-ordercard`).length >= 10,
+        shown,
+      )
+      await page.waitForLoadState('networkidle')
+      await page.waitForTimeout(1000)
+      const events = []
+      cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value))
+      await cdp.send('Tracing.start', {
+        categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+        transferMode: 'ReportEvents',
+      })
+      // The taps run inside the page and wait there for each tab's cards and the switch's animation.
+      const filled = await page.evaluate(async (sel) => {
+        const root = document.querySelector(sel)
+        const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
+        const wait = (ms) => new Promise((r) => setTimeout(r, ms))
+        const counts = []
+        for (const tab of [1, 2, 3, 0]) {
+          root.querySelectorAll('.qv-tabstrip__tab')[tab].click()
+          const panel = root.querySelectorAll('.qv-tabpanel')[tab]
+          await wait(150)
+          while (panel.querySelector('.qv-loading__text')?.textContent === '刷新订单中...') await frame()
+          await wait(800)
+          counts.push(panel.querySelectorAll('.qv-ordercard').length)
+        }
+        return counts
+      }, shown)
+      const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
+      await cdp.send('Tracing.end')
+      await complete
+      if (filled.some((n) => n === 0)) throw new Error(`a tab showed no orders (${filled.join(', ')})`)
+      const mains = new Set(
+        events
+          .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+          .map((e) => `${e.pid}:${e.tid}`),
+      )
+      const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`))
+      if (!tasks.length) throw new Error('the trace holds no main-thread tasks')
+      longest.push(Math.max(...tasks.map((e) => e.dur)) / 1000)
+      await context.close()
+    }
+    longest.sort((a, b) => a - b)
+    report('orders_tab_longtask_4x', longest[1].toFixed(1), 'ms')
+  }
 } finally {
   await browser.close()
   await bare.close()
