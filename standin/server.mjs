@@ -5,6 +5,7 @@ import http from 'node:http'
 import { readdir, readFile } from 'node:fs/promises'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import path from 'node:path'
+import { attachBoxSocket } from './boxsocket.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -126,10 +127,16 @@ export async function startStandin({ port = Number(process.env.STANDIN_PORT ?? 8
       send(res, 500, 'stand-in error', 'text/plain')
     }
   })
+  // The box pages' socket service on the same server, with its control routes under /standin/boxes/.
+  const boxsocket = attachBoxSocket(server, { db, route, log })
   await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve))
   const actual = server.address().port
   log(`listening on http://127.0.0.1:${actual}`)
-  return { server, port: actual, db, close: () => new Promise((r) => server.close(r)) }
+  const close = () => {
+    boxsocket.close()
+    return new Promise((r) => server.close(r))
+  }
+  return { server, port: actual, db, close }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
