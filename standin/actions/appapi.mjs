@@ -6,6 +6,7 @@ import { shopActions } from '../shop.mjs'
 import { goodsActions } from '../goods.mjs'
 import { addressActions } from '../address.mjs'
 import { groupActions } from '../groups.mjs'
+import { boxActions } from '../boxes.mjs'
 import { signin, totalOf } from './user.mjs'
 
 export default {
@@ -21,6 +22,7 @@ export default {
   ...addressActions,
   // The group-chat invitation of the success, goods and user pages.
   ...groupActions,
+  ...boxActions,
   /** Whether the token is a login: status 1 yes, 0 no. */
   checklogin({ db, fields }) {
     return userOf(db, fields) ? { status: 1, msg: '' } : { status: 0, msg: '请先登录' }
