@@ -156,7 +156,7 @@ describe('after the order', () => {
     await payThroughPopup(page, '¥79')
     await expect.poll(() => toasted(page, '支付成功')).toBe(true)
     // Paid, it waits for shipping; whether the buyer must still ask for it is the backend's to say.
-    await expect.poll(() => statusOf(c125)).toMatch(/^待(申请)?发货$/)
+    await expect.poll(() => statusOf(c125)).toBe('待发货')
     expect(await c125.getByRole('button', { name: '马上支付' }).count()).toBe(0)
     await expect.poll(() => unpaidTab.textContent()).toBe('待付款3')
     await shot(page, 'afterorder-paid-again')

@@ -88,6 +88,8 @@ function settle(db, order, now, transaction) {
   for (const line of order.ot_orderlist) goodsById(db, line.o_skuid).kucun -= line.o_quantity
   order.ot_paystaus = 1
   order.ot_adminstatus = 1
+  // A paid shop order is shipped without being asked; draw and box orders wait for the user's request.
+  if (Number(order.ot_type) === 0) order.ot_cansend = 1
   if (transaction) {
     order.ot_payjson.push({
       pl_from: 0,

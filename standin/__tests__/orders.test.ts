@@ -263,6 +263,8 @@ describe('paying through the stand-in provider', () => {
       expect(paidRecord(lin, String(ordernum))).toMatchObject({
         ot_paystaus: 1,
         ot_adminstatus: 1,
+        // A paid shop order waits for shipping without a request of the buyer's.
+        ot_cansend: 1,
         ot_payjson: [{ pl_from: 0, pl_typetext: '微信支付', pl_money: 72, pl_transaction_id: expect.any(String) }],
       })
       expect(await pay({ ...fields }, json)).toEqual({ ok: false, msg: '订单已支付' })
