@@ -4,7 +4,7 @@
  * events and the service's pushes. Emits made while it is not connected wait in the client and go out once it
  * is, before its `connect` handlers run.
  */
-import { io } from 'socket.io-client'
+import type { Socket } from 'socket.io-client'
 import { settings } from '@/settings'
 
 /** A connection's options, as the app's socket service expects them. */
@@ -59,21 +59,58 @@ export function socketOptions(token: string): SocketOptions {
   }
 }
 
+// socket.io-client is a fair part of a page's weight, and only the box pages talk over the socket: it loads
+// with the first connection. Until it is in, a connection keeps its handlers and emits and hands them over
+// in order; closed before that, it never connects (and, never connected, reports nothing).
+let client: Promise<typeof import('socket.io-client')> | null = null
+
+function loadClient(): Promise<typeof import('socket.io-client')> {
+  client ??= import('socket.io-client').catch((e: unknown) => {
+    client = null
+    throw e
+  })
+  return client
+}
+
 /** socket.io-client in the browser. */
 export const webSocket: SocketPort = {
   connect(url, options) {
     const { path, ...rest } = options
-    const socket = io(url, {
-      ...rest,
-      ...(path ? { path } : {}),
-      // Each connection has a manager of its own: the box pages of different kinds keep separate connections,
-      // and closing one must not touch another's.
-      forceNew: true,
-    })
+    let socket: Socket | null = null
+    let closed = false
+    const handlers: [string, SocketHandler][] = []
+    const held: [string, unknown][] = []
+    loadClient().then(
+      ({ io }) => {
+        if (closed) return
+        socket = io(url, {
+          ...rest,
+          ...(path ? { path } : {}),
+          // Each connection has a manager of its own: the box pages of different kinds keep separate
+          // connections, and closing one must not touch another's.
+          forceNew: true,
+        })
+        for (const [event, handler] of handlers) socket.on(event, handler)
+        // The client holds these until it is connected, as it does every emit made before.
+        for (const [event, payload] of held) socket.emit(event, payload)
+        held.length = 0
+      },
+      (e: unknown) => console.error('[socket] the socket client could not be loaded', e),
+    )
     return {
-      on: (event, handler) => void socket.on(event, handler),
-      emit: (event, payload) => void socket.emit(event, payload),
-      close: () => void socket.disconnect(),
+      on: (event, handler) => {
+        if (socket) socket.on(event, handler)
+        else handlers.push([event, handler])
+      },
+      emit: (event, payload) => {
+        if (socket) socket.emit(event, payload)
+        else held.push([event, payload])
+      },
+      close: () => {
+        closed = true
+        held.length = 0
+        socket?.disconnect()
+      },
     }
   },
 }

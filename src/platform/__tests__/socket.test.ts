@@ -14,8 +14,13 @@ vi.mock('socket.io-client', () => ({
 import { socketOptions, webSocket } from '@/platform/socket'
 
 describe('the browser socket', () => {
-  it('hands the options to socket.io-client, leaving the default path and a manager of its own', () => {
+  it('hands the options to socket.io-client, leaving the default path and a manager of its own', async () => {
     const link = webSocket.connect('https://box.example', socketOptions('tok'))
+    // Handlers and emits made before the client has loaded are handed over once it is in.
+    const handler = () => {}
+    link.on('connect', handler)
+    link.emit('yfs_login', '{"userid":""}')
+    await vi.waitFor(() => expect(client.calls).toHaveLength(1))
     expect(client.calls).toEqual([
       {
         url: 'https://box.example',
@@ -29,17 +34,24 @@ describe('the browser socket', () => {
         },
       },
     ])
-    const handler = () => {}
-    link.on('connect', handler)
-    link.emit('yfs_login', '{"userid":""}')
-    link.close()
     expect(client.socket.on).toHaveBeenCalledWith('connect', handler)
     expect(client.socket.emit).toHaveBeenCalledWith('yfs_login', '{"userid":""}')
+    link.close()
     expect(client.socket.disconnect).toHaveBeenCalledTimes(1)
   })
 
-  it('passes a path that is set', () => {
+  it('passes a path that is set', async () => {
     webSocket.connect('https://box.example', { ...socketOptions(''), path: '/ws' })
+    await vi.waitFor(() => expect(client.calls).toHaveLength(2))
     expect(client.calls[client.calls.length - 1].opts).toMatchObject({ path: '/ws', auth: { token: '' } })
+  })
+
+  it('a connection closed before the client has loaded never connects', async () => {
+    const before = client.calls.length
+    const link = webSocket.connect('https://box.example', socketOptions('tok'))
+    link.close()
+    webSocket.connect('https://box.example', socketOptions('tok2'))
+    await vi.waitFor(() => expect(client.calls.length).toBe(before + 1))
+    expect(client.calls.at(-1)?.opts).toMatchObject({ auth: { token: 'tok2' } })
   })
 })
