@@ -1,10 +1,16 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { navigateBack, sendShareCard, topPage } from '@/framework'
 import { callHooks } from '@/framework/instance'
 import type { GoodsItem } from '@/backend/records/goods'
 import { bootApp, type TestApp } from '../../../../test/harness'
 import type { FakeBackend, LoggedRequest } from '../../../../test/fakeBackend'
 import { preloadPages } from '../../../nfcpages/index/__tests__/checkfixtures'
+
+// The set page opens as an empty screen here: its own loading is tested on its own.
+vi.mock('@/framework/loader', async (importOriginal) => {
+  const { loaderWithEmptyPages } = await import('../../../../test/emptypages')
+  return loaderWithEmptyPages(await importOriginal<typeof import('@/framework/loader')>(), ['pagesC/index/tidebox'])
+})
 
 const good = 'pages/index/good'
 

@@ -1,10 +1,16 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { navigateBack } from '@/framework'
 import type { OrderItem } from '@/backend/records/order'
 import { bootApp, type TestApp } from '../../../../test/harness'
 import type { FakeBackend, LoggedRequest } from '../../../../test/fakeBackend'
 import { preloadPages, slowBackend } from '../../../nfcpages/index/__tests__/checkfixtures'
 import { order, orderline, orders, serveorders, type OrderTabs } from './orderfixtures'
+
+// The set page opens as an empty screen here: its own loading is tested on its own.
+vi.mock('@/framework/loader', async (importOriginal) => {
+  const { loaderWithEmptyPages } = await import('../../../../test/emptypages')
+  return loaderWithEmptyPages(await importOriginal<typeof import('@/framework/loader')>(), ['pagesC/index/tidebox'])
+})
 
 const centre = 'pagesA/user/userorder'
 
