@@ -28,6 +28,7 @@ import {
   withdrawSet,
 } from './boxes.mjs'
 import { userOf } from './lib.mjs'
+import { attachQueue } from './boxqueue.mjs'
 
 /** How often the simulated crowd moves, in ms. */
 const CROWD_MS = 4000
@@ -94,6 +95,8 @@ export function attachBoxSocket(server, { db, route, log = () => {} }) {
 
   /** The user of a connection, by its handshake token as the data set stands now (it may have been reset). */
   const userOfSocket = (socket) => userOf(db, { usertoken: socket.data.token })
+  // The buying queues push to the drawing pages of a box and move their simulated buyers unless frozen.
+  const queue = attachQueue(db, { sockets: () => io.of('/').sockets.values(), frozen: () => state.frozen })
 
   /** Places a connection in the rooms of its series and set (and crate), leaving those it watched before. */
   function place(socket, message, crateId) {
@@ -117,6 +120,7 @@ export function attachBoxSocket(server, { db, route, log = () => {} }) {
     socket.on('yfs_login', (text) => {
       const m = messageOf(text)
       if (m) place(socket, m, m.sb_id)
+      if (m?.type === 'blindbox_needbuy') queue.watch(socket, m, userOfSocket(socket))
     })
     socket.on('blindbox_weiguan', (payload) => {
       const m = messageOf(payload)
@@ -126,7 +130,7 @@ export function attachBoxSocket(server, { db, route, log = () => {} }) {
       const m = messageOf(payload)
       if (!m) return
       place(socket, m)
-      socket.data.box = idText(m.uuid)
+      queue.watch(socket, m, userOfSocket(socket))
     })
     socket.on('disconnect', () => {
       // The user's page has gone; the user stays an onlooker for a while, as after a missed keep-alive.
@@ -232,6 +236,7 @@ export function attachBoxSocket(server, { db, route, log = () => {} }) {
 
   // The control routes: [method, path, handler(fields) → reply]; a reply with `status` 0 answers 400.
   const controls = new Map([
+    ...queue.controls,
     [
       'POST /standin/boxes/freeze',
       (f) => {
@@ -342,6 +347,7 @@ export function attachBoxSocket(server, { db, route, log = () => {} }) {
     /** Ends the crowd, a running burst and every connection; the HTTP server is left to its owner to close. */
     close() {
       clearInterval(crowd)
+      queue.close()
       stopBurst()
       disconnectHub()
       io.disconnectSockets(true)

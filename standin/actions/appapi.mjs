@@ -7,6 +7,7 @@ import { goodsActions } from '../goods.mjs'
 import { addressActions } from '../address.mjs'
 import { groupActions } from '../groups.mjs'
 import { boxActions } from '../boxes.mjs'
+import { queueActions } from '../boxqueue.mjs'
 import { signin, totalOf } from './user.mjs'
 
 export default {
@@ -23,6 +24,8 @@ export default {
   // The group-chat invitation of the success, goods and user pages.
   ...groupActions,
   ...boxActions,
+  // The buying queue of each box, whose first place holds the turn.
+  ...queueActions,
   /** Whether the token is a login: status 1 yes, 0 no. */
   checklogin({ db, fields }) {
     return userOf(db, fields) ? { status: 1, msg: '' } : { status: 0, msg: '请先登录' }
