@@ -273,6 +273,25 @@ describe('onlookers', () => {
     expect(app.page.querySelectorAll('.qvtidebox__looker').length).toBe(0)
   })
 
+  it('redraws the onlookers once a frame with the newest of the pushes in between', async () => {
+    const app = await openTide({ onlookers: five })
+    const link = live(app)
+    const count = () => app.page.querySelectorAll('.qvtidebox__looker').length
+    const drawn: number[] = []
+    const observer = new MutationObserver(() => drawn.push(count()))
+    observer.observe(app.page, { childList: true, subtree: true })
+    // Lists of one, two and three onlookers (the user first, so no addonlookers reply follows).
+    for (const n of [1, 2, 3]) {
+      link.push('blindbox_weiguan', [{ id: 7 }, ...five.slice(0, n - 1)])
+      // Each push is a task of its own: its promises and Vue's update run before the next one comes.
+      for (let i = 0; i < 5; i++) await Promise.resolve()
+    }
+    await app.flush()
+    observer.disconnect()
+    expect(count()).toBe(3)
+    expect(drawn.filter((n) => n === 1 || n === 2)).toEqual([])
+  })
+
   it('asks addonlookers once per tested list that lacks the user', async () => {
     const app = await openTide({ onlookers: five })
     const link = live(app)
