@@ -224,7 +224,7 @@ export class FakeLaunch implements LaunchPort {
   }
 }
 
-/** Records the commands given to the background player, in order. */
+/** Records the commands given to the background player, in order, and the one-shot sounds played. */
 export class FakeAudio implements AudioPort {
   src: string | null = null
   calls: ('play' | 'pause' | 'stop')[] = []
@@ -236,6 +236,11 @@ export class FakeAudio implements AudioPort {
       pause: () => void this.calls.push('pause'),
       stop: () => void this.calls.push('stop'),
     }
+  }
+  /** The addresses of the one-shot sounds played, in order. */
+  played: string[] = []
+  playOnce(src: string): void {
+    this.played.push(src)
   }
 }
 

@@ -11,6 +11,8 @@ export interface BackgroundAudioPort {
 export interface AudioPort {
   /** Creates the looping background player on the address, paused at the beginning. */
   createBackground(src: string): BackgroundAudioPort
+  /** Plays a short sound on the address once, from its beginning; an empty address plays nothing. */
+  playOnce(src: string): void
 }
 
 const GESTURES = ['pointerdown', 'keydown', 'touchstart'] as const
@@ -74,4 +76,19 @@ export function createBackgroundAudio(src: string): BackgroundAudioPort & { read
   }
 }
 
-export const webAudio: AudioPort = { createBackground: createBackgroundAudio }
+/**
+ * A one-shot sound on its own element, let go once it ends. A play the browser refuses (no user gesture yet)
+ * is dropped: a sound that belongs to a moment makes no sense later.
+ */
+export function playAudioOnce(src: string): void {
+  if (!src) return
+  const element = new Audio(src)
+  element.preload = 'auto'
+  try {
+    element.play()?.catch(() => undefined)
+  } catch {
+    // Refused at once: nothing to retry.
+  }
+}
+
+export const webAudio: AudioPort = { createBackground: createBackgroundAudio, playOnce: playAudioOnce }
