@@ -11,6 +11,7 @@ import { apicall, isJsonObject, isOne, type ApiReply, type Fields } from '@/back
 import type { CouponItem, PricedCoupon } from '@/backend/records/coupon'
 import { msg } from './msg'
 import { priceSwitch } from './texts'
+import { storedText } from './stored'
 
 /** The amounts a coupon is measured against: the page's amount, and that amount less the pass-code reduction. */
 export interface CouponAmounts {
@@ -84,11 +85,6 @@ function decimalproduct(a: number, b: number): number {
   return Number(`${x.digits * y.digits}e-${x.scale + y.scale}`)
 }
 
-function stored(key: string): string {
-  const v = platform.storage.get(key)
-  return v === null || v === undefined ? '' : String(v)
-}
-
 function isEmptyId(id: unknown): boolean {
   return id === undefined || id === null || id === ''
 }
@@ -99,8 +95,8 @@ function isEmptyId(id: unknown): boolean {
  * shown).
  */
 export function getcanusecoupon(form: Fields): Promise<ApiReply<unknown> | undefined> {
-  form.openid = stored('openid')
-  form.usertoken = stored('usertoken')
+  form.openid = storedText('openid')
+  form.usertoken = storedText('usertoken')
   return apicall<unknown>('orderapi.php', 'getcanusecoupon', { ...form }, { method: 'POST' })
 }
 

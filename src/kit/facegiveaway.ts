@@ -5,11 +5,11 @@
  * (type 2 with the series id) use it, each with its own login road.
  */
 import { computed, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
-import { platform } from '@/platform'
 import { apicall, flag, isOne, type Fields } from '@/backend'
 import type { CheckfaceReply, FaceData, FaceItem, GetfaceReply } from '@/backend/records/face'
 import { readServerTime } from './countdown'
 import { msg } from './msg'
+import { storedText } from './stored'
 
 /** The current and next window at a moment, as `getcurrface` picks them. */
 export interface FacePick {
@@ -77,11 +77,6 @@ export interface FacegiveawayOptions {
   repick?: boolean
 }
 
-function stored(key: string): string {
-  const v = platform.storage.get(key)
-  return v === null || v === undefined ? '' : String(v)
-}
-
 /** The cover state of a page and its operations; bind `envelop` to the page's code popup. */
 export function useFacegiveaway(opts: FacegiveawayOptions) {
   /** The status of the last `checkface` reply (null before the first): -1 none, 1 or -2 open, -3 claimed. */
@@ -106,10 +101,10 @@ export function useFacegiveaway(opts: FacegiveawayOptions) {
 
   function fields(): Fields {
     return {
-      usertoken: stored('usertoken'),
+      usertoken: storedText('usertoken'),
       id: toValue(opts.id) ?? '',
       type: toValue(opts.type),
-      openid: stored('openid'),
+      openid: storedText('openid'),
     }
   }
 
@@ -174,7 +169,7 @@ export function useFacegiveaway(opts: FacegiveawayOptions) {
 
   /** The cover button's tap: claims the current window's cover, one request at a time. */
   async function getface(): Promise<void> {
-    if (!stored('usertoken')) {
+    if (!storedText('usertoken')) {
       opts.login()
       return
     }

@@ -10,6 +10,7 @@ import type { GoodsItem } from '@/backend/records/goods'
 import { settings } from '@/settings'
 import { readServerTime } from './countdown'
 import { askLoginCode } from './wxlogin'
+import { storedText } from './stored'
 
 /** Whether a sale has started: a time is given and now is at or after it. No time, or one unreadable: false. */
 export function getstarttime(time: unknown): boolean {
@@ -18,14 +19,9 @@ export function getstarttime(time: unknown): boolean {
   return Number.isFinite(start) && Date.now() >= start
 }
 
-function stored(key: string): string {
-  const v: unknown = platform.storage.get(key)
-  return v === null || v === undefined ? '' : String(v)
-}
-
 /** The share path of a page for its poster: the page's path, with the sharer (`ap_userid`) when one is stored. */
 export function getshareurl(path: string): string {
-  const userid = stored('userid')
+  const userid = storedText('userid')
   return userid ? `${path}&ap_userid=${userid}` : path
 }
 
@@ -40,7 +36,7 @@ export function gologin(): void {
 
 /** The share button: without a stored token the login road, else the share poster's sheet. */
 export function sharelott(openPoster: () => void): void {
-  if (!stored('usertoken')) gologin()
+  if (!storedText('usertoken')) gologin()
   else openPoster()
 }
 

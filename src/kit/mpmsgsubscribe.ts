@@ -9,6 +9,7 @@ import { platform } from '@/platform'
 import { apicall, isOne, type Fields } from '@/backend'
 import type { MpmsgReply } from '@/backend/records/face'
 import { settings } from '@/settings'
+import { storedText } from './stored'
 
 /**
  * The subscription type of a page: 1 draw result, 2 blind-box sale, 3 goods sale, 4 sign-in, 5 trend timed
@@ -43,11 +44,6 @@ export interface MpmsgOptions {
   login?: () => void
 }
 
-function stored(key: string): string {
-  const v = platform.storage.get(key)
-  return v === null || v === undefined ? '' : String(v)
-}
-
 /**
  * The reminder state of a page and its operations. `ischeckmp`: the prompt may be shown (off while a consent
  * is sent, and for good after a failed check); `isdingyue`: the user may still subscribe (true until a check
@@ -64,16 +60,16 @@ export function useMpmsgsubscribe(opts: MpmsgOptions) {
   const type = () => toValue(opts.type)
 
   function fields(withId: boolean): Fields {
-    const f: Fields = { usertoken: stored('usertoken') }
+    const f: Fields = { usertoken: storedText('usertoken') }
     if (withId) f.id = toValue(opts.id) ?? ''
     f.type = type()
-    f.openid = stored('openid')
+    f.openid = storedText('openid')
     return f
   }
 
   /** The check, run after every load of the item: nothing without a stored token; the sign-in has none. */
   async function getcheckmpmsg(): Promise<void> {
-    if (type() === 4 || !stored('usertoken')) return
+    if (type() === 4 || !storedText('usertoken')) return
     const mine = ++checks
     const reply = await apicall<unknown>('user.php', 'checkmpmsg', fields(true))
     if (!reply) {
@@ -115,7 +111,7 @@ export function useMpmsgsubscribe(opts: MpmsgOptions) {
 
   /** The reminder button's tap. */
   async function addmessage(): Promise<SubscribeOutcome> {
-    if (opts.login && !stored('usertoken')) {
+    if (opts.login && !storedText('usertoken')) {
       opts.login()
       return 'login'
     }

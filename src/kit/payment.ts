@@ -12,6 +12,7 @@ import { platform } from '@/platform'
 import { apicall, isJsonObject, isOne } from '@/backend'
 import type { WxpayParams } from '@/backend/records/payment'
 import { msg } from './msg'
+import { storedText } from './stored'
 
 /** The order centre's tab of unpaid orders, where a failed, cancelled or abandoned payment lands. */
 export const unpaidorders = '/pagesA/user/userorder?state=0'
@@ -64,11 +65,6 @@ export interface PaymentOptions {
   refusal?: RefusalToasts
 }
 
-function stored(key: string): string {
-  const v = platform.storage.get(key)
-  return v === null || v === undefined ? '' : String(v)
-}
-
 /** The payment flag and operations of a paying page. */
 export function usePayment(opts: PaymentOptions) {
   /** True while a payment request may start. */
@@ -103,7 +99,11 @@ export function usePayment(opts: PaymentOptions) {
     const reply = await apicall<WxpayParams>(
       'orderapi.php',
       'goodsorderpay',
-      { openid: stored('openid'), usertoken: stored('usertoken'), ordernum: ordernum ?? toValue(opts.ordernum) ?? '' },
+      {
+        openid: storedText('openid'),
+        usertoken: storedText('usertoken'),
+        ordernum: ordernum ?? toValue(opts.ordernum) ?? '',
+      },
       { method: 'POST', loading: opts.loading ?? '加载中' },
     )
     // A page closed while the request was out starts no payment over whatever is shown now.

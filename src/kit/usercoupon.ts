@@ -2,14 +2,13 @@
  * The coupon actions of "user.php" outside an order: the user's coupons (`getmycoupon`), the claim list
  * (`getcoupon`) and a claim (`addcoupon`), and the texts of a coupon entry on the coupon pages.
  */
-import { platform } from '@/platform'
+import { storedText } from './stored'
 import { apicall, isJsonObject, type ApiOptions, type ApiReply } from '@/backend'
 import type { CouponItem } from '@/backend/records/coupon'
 
 /** The stored login token, or the empty text when none is stored: these actions send no test token. */
 export function storedusertoken(): string {
-  const t = platform.storage.get('usertoken')
-  return t === null || t === undefined ? '' : String(t)
+  return storedText('usertoken')
 }
 
 /** The user's coupons. Resolves with the reply, or undefined after a transport failure (its toast shown). */
