@@ -338,3 +338,33 @@ export function useBoxsocket<O = OnlookerItem, Q = NeedbuyItem, S = PushedSet>(
 }
 
 export type Boxsocket = ReturnType<typeof useBoxsocket>
+
+/**
+ * A list that pushes replace many times a second, shown at most once a frame: `show` keeps the newest list
+ * for the next frame, `set` puts a list on screen at once (a reply) in place of one still waiting, and
+ * `cancel` drops what waits (on unload).
+ */
+export function framelatest<T>(target: { value: T }) {
+  let pending: { list: T } | null = null
+  let frame = 0
+  return {
+    show(list: T): void {
+      pending = { list }
+      if (frame) return
+      frame = requestAnimationFrame(() => {
+        frame = 0
+        if (pending) target.value = pending.list
+        pending = null
+      })
+    },
+    set(list: T): void {
+      pending = null
+      target.value = list
+    },
+    cancel(): void {
+      if (frame) cancelAnimationFrame(frame)
+      frame = 0
+      pending = null
+    },
+  }
+}
