@@ -21,7 +21,7 @@ function positive(value) {
 const mask = (tel) => (tel ? `${String(tel).slice(0, 3)}****${String(tel).slice(7)}` : '')
 
 /** The draws of this run, their draw times fixed from its start. */
-function draws(db) {
+export function draws(db) {
   const st = db.lottery
   if (st.start === undefined) {
     st.start = runStart(db)
@@ -42,7 +42,7 @@ function ordersOfDraw(db, user, draw) {
 }
 
 /** A draw as the user of the request sees it (`lotteryitem`). */
-function drawView(db, st, draw, user) {
+export function drawView(db, st, draw, user) {
   const goods = goodsById(db, draw.goods)
   const users = (ids) => ids.map((id) => db.users.find((u) => u.id === id)).filter(Boolean)
   const liked = likedIds(db, user)
