@@ -1,7 +1,10 @@
 // chou.php: the draws for the right to buy a product.
 import { lotteryActions } from '../lottery.mjs'
+import { lotteryListActions, withJoinedDraws } from '../lotterylists.mjs'
 
-export default {
+export default withJoinedDraws({
   // The draw lists, with the user's standing and the orders of a win.
   ...lotteryActions,
-}
+  // A draw's participants, the boosts of the user's entry and the user's own draws.
+  ...lotteryListActions,
+})
