@@ -12,7 +12,14 @@ describe('getadf', () => {
     const reply = appapi.getadf({ db, fields: { code, usertoken: '' } })
     expect(reply).toMatchObject({ status: 1 })
     const [ad] = reply.data
-    expect(ad).toEqual({ id: expect.any(Number), image: expect.any(String), title: expect.any(String), url: '' })
+    expect(ad).toEqual({
+      id: expect.any(Number),
+      image: expect.any(String),
+      title: expect.any(String),
+      url: '',
+      // The discovery banners open a topic, a circle or a web address.
+      ...(code === '001014' && { f_url: expect.any(String) }),
+    })
     expect(existsSync(path.join(publicDir, ad.image))).toBe(true)
   })
 
