@@ -70,3 +70,31 @@ export interface LotteryItem {
   aboutlist?: GoodsListItem[]
   [field: string]: unknown
 }
+
+/** One participant of a draw as `getapply` lists it, with the participant's boost value. */
+export interface ApplyEntry {
+  image?: string
+  nickname?: string
+  value?: number | string
+  [field: string]: unknown
+}
+
+/** One friend who boosted the user's entry in a draw (`getmyboots` `list`); `time` is a text shown as it comes. */
+export interface BoostFriend {
+  image?: string
+  nickname?: string
+  time?: string
+  [field: string]: unknown
+}
+
+/** The top-level fields of a `getmyboots` reply: the boosts of the user's own entry in a draw. */
+export interface MyBoots {
+  list?: unknown
+  /** The user's boost value. */
+  value?: number | string
+  /** The cap of the user's boost value. */
+  max_value?: number | string
+  /** The boosts a user may give friends in one draw, and those the user gave in this one. */
+  max_help_time?: number | string
+  helped_count?: number | string
+}
