@@ -66,6 +66,16 @@ export function usableCoupon(db, user, id, now = Date.now()) {
   return usableCoupons(db, user, now).find((c) => String(c.id) === String(id))
 }
 
+/** Adds a kind of coupon to the catalogue, once by its id; it expires `endHours` after the run's start. */
+export function addCouponKind(db, kind) {
+  const st = book(db)
+  if (st.coupons.some((c) => c.id === kind.id)) return
+  const { endHours, ...c } = kind
+  c.endms = runStart(db) + Number(endHours) * hour
+  c.endtime = localTime(c.endms)
+  st.coupons.push(c)
+}
+
 /** Hands the user's coupon to the order of `ordernum`; it no longer counts as usable. */
 export function takeCoupon(db, user, id, ordernum) {
   holdingsOf(db, user).set(Number(id), ordernum)
