@@ -11,6 +11,7 @@ import { runStart } from './goods.mjs'
 import { goodsById } from './shop.mjs'
 import { addressOf } from './address.mjs'
 import { couponSaving, takeCoupon, usableCoupon, usableCoupons } from './coupons.mjs'
+import { exchangeOrder } from './exchange.mjs'
 
 const hour = 60 * 60 * 1000
 /** Shop goods cost no freight. */
@@ -147,6 +148,15 @@ export const orderActions = {
   addgoodsorder({ db, fields }) {
     const user = userOf(db, fields)
     if (!user) return refuse('请先登录')
+    // A gift of the points shop, paid in points: exchange.mjs checks and prices it; it is kept here with the others.
+    if (given(fields.ex_id)) {
+      return exchangeOrder(db, user, fields, (build) => {
+        const st = book(db)
+        const order = build(nextOrdernum(st, Date.now()), st.list.length + 1)
+        st.list.push(order)
+        return order
+      })
+    }
     if (given(fields.ot_type) && Number(fields.ot_type) !== 0) return refuse('暂不支持该订单类型')
     const st = book(db)
     const now = Date.now()

@@ -4,6 +4,7 @@ import { ok, refuse, userOf } from '../lib.mjs'
 import { contentCheckActions } from '../contentcheck.mjs'
 import { reminderActions } from '../goods.mjs'
 import { couponCentreActions } from '../couponcentre.mjs'
+import { exchangeActions } from '../exchange.mjs'
 
 const pad = (n) => String(n).padStart(2, '0')
 const dayText = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
@@ -92,6 +93,8 @@ export default {
   ...reminderActions,
   // The coupon pages: the user's coupons and prop cards, the coupons on offer and their claim.
   ...couponCentreActions,
+  // The points shop: its items and the exchange of a coupon or a card, kept in exchange.mjs.
+  ...exchangeActions(),
   /** The sign-in and share-task record of today. */
   taskdata({ db, fields }) {
     const user = userOf(db, fields)
