@@ -243,6 +243,7 @@ export interface BoxsocketOptions<O, Q, S> {
  * - `blind_weiguan` sends the keep-alive at once and every `socket_Time` ms;
  * - `clear_weiguan` cancels the pending keep-alive;
  * - `closesocket` closes the kind's connection;
+ * - `ownslink()` whether the kind's current connection is this page's;
  * - `connectedonce()` whether any connection of the kind has connected in this run of the app.
  *
  * Its own hooks: on the set and crate pages hide and unload close the connection and cancel the keep-alive
@@ -320,6 +321,11 @@ export function useBoxsocket<O = OnlookerItem, Q = NeedbuyItem, S = PushedSet>(
     close(kindstate(kind))
   }
 
+  /** Whether the page kind's current connection is one that this page opened (and nobody closed since). */
+  function ownslink(): boolean {
+    return kindstate(kind).linkowner === me
+  }
+
   function stop(): void {
     const st = kindstate(kind)
     if (st.linkowner === me) close(st)
@@ -333,6 +339,7 @@ export function useBoxsocket<O = OnlookerItem, Q = NeedbuyItem, S = PushedSet>(
     blind_weiguan,
     clear_weiguan,
     closesocket,
+    ownslink,
     connectedonce: () => kindstate(kind).connectedonce,
   }
 }
