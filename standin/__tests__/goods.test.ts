@@ -194,7 +194,7 @@ describe('comment likes', () => {
     expect(api('addshare', { usertoken: lin })).toMatchObject({ status: 1 })
     expect(api('addshare', { usertoken: lin })).toMatchObject({ status: 1 })
     const users = db.users as { id: number; token: string }[]
-    expect(users.map((u) => sharesOf(db, u))).toEqual([2, 0])
+    expect(users.map((u) => sharesOf(db, u))).toEqual([2, 0, 0])
   })
 })
 

@@ -1,6 +1,7 @@
 // orderapi.php: the support badge, ordering and the orders after it.
 import { orderActions } from '../orders.mjs'
 import { orderCentreActions } from '../ordercentre.mjs'
+import { usercentreOrderActions } from '../usercentre.mjs'
 
 export default {
   // Ordering: the pass-code offer and check, usable coupons, the shop-goods order and its payment parameters.
@@ -12,4 +13,6 @@ export default {
   jszc({ db }) {
     return { status: 1, msg: '', data: [], jishuzhichi: { ...db.jszc } }
   },
+  // The user centre: its counters, the streamer check, and the badge with the list of its lower strip.
+  ...usercentreOrderActions,
 }

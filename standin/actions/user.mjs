@@ -4,6 +4,7 @@ import { ok, refuse, userOf } from '../lib.mjs'
 import { contentCheckActions } from '../contentcheck.mjs'
 import { reminderActions } from '../goods.mjs'
 import { couponCentreActions } from '../couponcentre.mjs'
+import { sharesToday } from '../usercentre.mjs'
 import { exchangeActions } from '../exchange.mjs'
 
 const pad = (n) => String(n).padStart(2, '0')
@@ -105,7 +106,7 @@ export default {
       signed: s.lastday === daysAgo(0) ? 1 : 0,
       signeddata: { lian: streakToday(s), t: { maxlian, zhi: { ...zhi } } },
       sharecount1: db.signin.tasks.sharecount1,
-      shareedcount1: 0,
+      shareedcount1: sharesToday(db, user),
       sharecount0: db.signin.tasks.sharecount0,
       shareedcount0: 0,
     })
