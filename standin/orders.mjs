@@ -12,6 +12,7 @@ import { goodsById } from './shop.mjs'
 import { addressOf } from './address.mjs'
 import { couponSaving, takeCoupon, usableCoupon, usableCoupons } from './coupons.mjs'
 import { exchangeOrder } from './exchange.mjs'
+import { addDrawOrder } from './lottery.mjs'
 
 const hour = 60 * 60 * 1000
 /** Shop goods cost no freight. */
@@ -156,6 +157,11 @@ export const orderActions = {
         st.list.push(order)
         return order
       })
+    }
+    // The order of a won draw: lottery.mjs checks and prices it; it is kept here with the others.
+    if (Number(fields.ot_type) === 2) {
+      const st = book(db)
+      return addDrawOrder(db, user, fields, st.list, nextOrdernum(st, Date.now()))
     }
     if (given(fields.ot_type) && Number(fields.ot_type) !== 0) return refuse('暂不支持该订单类型')
     const st = book(db)

@@ -1,6 +1,7 @@
 // orderapi.php: the support badge, ordering and the orders after it.
 import { orderActions } from '../orders.mjs'
 import { orderCentreActions } from '../ordercentre.mjs'
+import { shippingActions } from '../shipping.mjs'
 import { usercentreOrderActions } from '../usercentre.mjs'
 
 export default {
@@ -9,6 +10,8 @@ export default {
   // After ordering: the order lists and counts, one order, cancel, receipt and evaluation; paying again refuses a
   // cancelled order.
   ...orderCentreActions,
+  // The shipping request of the box cabinet and the won draws.
+  ...shippingActions,
   /** The technical-support badge, asked for without a token; `data` is the lower ad strip of the user centre. */
   jszc({ db }) {
     return { status: 1, msg: '', data: [], jishuzhichi: { ...db.jszc } }
