@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loadData } from '../server.mjs'
 import chou from '../actions/chou.mjs'
-import { findDraw, recordBoost } from '../lotterylists.mjs'
+import { findDraw } from '../lotterylists.mjs'
 
 type Fields = Record<string, string>
 type Db = Awaited<ReturnType<typeof loadData>>
@@ -64,7 +64,7 @@ describe('getmylottery', () => {
   it('reads one draw by id, joined or not, and refuses an unknown one', () => {
     expect(mine({ id: '6101' })).toMatchObject({ status: 1, count: 1, data: [{ id: 6101, myapply: 1 }] })
     expect(mine({ id: '604' })).toMatchObject({ status: 1, data: [{ id: 604, myapply: 0 }] })
-    expect(mine({ id: '999' })).toMatchObject({ status: 0, msg: '抽选不存在' })
+    expect(mine({ id: '999' })).toMatchObject({ status: 0, msg: '该抽选不存在' })
   })
 
   it('answers status 0 without a login and refuses an odd mytype', () => {
@@ -75,6 +75,10 @@ describe('getmylottery', () => {
   it('keeps the joined draws out of the public lists and opens them on the draw page', () => {
     expect(call('getlottery', { page: '1', limit: '50' }).count).toBe(8)
     expect(findDraw(db, 6125)).toMatchObject({ id: 6125, choose_status: 1 })
+    expect(call('getlotteryitem', { id: '6125', usertoken: lin, g_type: '2' })).toMatchObject({
+      status: 1,
+      data: [{ id: 6125, myapply: 1, bingo: 0, choose_status: 1 }],
+    })
   })
 })
 
@@ -89,23 +93,26 @@ describe('getapply', () => {
     expect(all.filter((e) => e.nickname === '林小满' || e.nickname === '陈一禾')).toHaveLength(2)
   })
 
-  it("counts a boost in the sharer's value and ranking, and refuses an unknown draw", () => {
-    const draw = findDraw(db, 603)
-    for (let i = 0; i < 25; i++) recordBoost(db, draw, 1, { nickname: `友${i}` })
-    const [top] = call('getapply', { id: '603', page: '1', limit: '10' }).data as Entry[]
-    expect(top).toMatchObject({ nickname: '林小满', value: 250 })
-    expect(call('getapply', { id: 'x' })).toMatchObject({ status: 0, msg: '抽选不存在' })
+  it("counts a friend's boost in the sharer's value and ranking, and refuses an unknown draw", () => {
+    const ranking = () => call('getapply', { id: '603', page: '1', limit: '200' }).data as Entry[]
+    const her = () => ranking().find((e) => e.nickname === '林小满')
+    expect(her()?.value).toBe(40)
+    expect(call('addboost', { id: '603', ap_userid: '1', usertoken: chen }).status).toBe(1)
+    expect(her()?.value).toBe(50)
+    const values = ranking().map((e) => e.value)
+    expect(values).toEqual([...values].sort((a, b) => b - a))
+    expect(call('getapply', { id: 'x' })).toMatchObject({ status: 0, msg: '该抽选不存在' })
   })
 })
 
 describe('getmyboots', () => {
-  it('gives the friends who boosted her newest first, her value and the limits', () => {
-    const draw = findDraw(db, 603)
-    recordBoost(db, draw, 1, { id: 2, nickname: '陈一禾', image: '/c.png' }, T0 - 3600e3)
-    recordBoost(db, draw, 1, { nickname: '周末逛展' }, T0)
-    const r = call('getmyboots', { id: '603', usertoken: lin })
-    expect(r).toMatchObject({ status: 1, value: 20, max_value: 500, max_help_time: 3, helped_count: 0 })
-    expect((r.list as { nickname: string }[]).map((e) => e.nickname)).toEqual(['周末逛展', '陈一禾'])
+  it('gives the friends who boosted her newest first, her value and the limits, a new boost on top', () => {
+    const first = call('getmyboots', { id: '603', usertoken: lin })
+    expect(first).toMatchObject({ status: 1, value: 40, max_value: 200, max_help_time: 3, helped_count: 1 })
+    expect((first.list as { nickname: string }[]).map((e) => e.nickname)).toEqual(['阿Q', '小鹿', '柚子茶', '晚风'])
+    call('addboost', { id: '603', ap_userid: '1', usertoken: chen })
+    const after = call('getmyboots', { id: '603', usertoken: lin })
+    expect((after.list as { nickname: string }[])[0].nickname).toBe('陈一禾')
     expect(call('getmyboots', { id: '603', usertoken: chen })).toMatchObject({ value: 0, helped_count: 1, list: [] })
   })
 
