@@ -7,6 +7,7 @@
 import { localTime } from './actions/nfcgoods.mjs'
 import { ok, refuse, userOf } from './lib.mjs'
 import { goodsById, likedIds, shopActions } from './shop.mjs'
+import { cardgoods, trendCovers } from './trend.mjs'
 
 const second = 1000
 const minute = 60 * second
@@ -88,7 +89,7 @@ function run(db) {
 
   // "type:id" → the giveaway: its windows with their times, and user id → the code the user claimed.
   st.giveaways = new Map()
-  for (const [key, g] of Object.entries(st.covers)) {
+  for (const [key, g] of Object.entries({ ...st.covers, ...trendCovers(db) })) {
     const giveaway = {
       codeprefix: g.codeprefix,
       text: g.text,
@@ -218,6 +219,8 @@ export const goodsActions = {
    */
   getgoodsitem({ db, fields }) {
     run(db)
+    // The card goods join the catalogue's goods sold by link only.
+    cardgoods(db)
     const id = fields.id
     const found = given(id)
       ? shopActions.getgoods({ db, fields: { skuid: id, limit: '1', usertoken: fields.usertoken } })

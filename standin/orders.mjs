@@ -11,6 +11,7 @@ import { runStart } from './goods.mjs'
 import { goodsById } from './shop.mjs'
 import { addressOf } from './address.mjs'
 import { couponSaving, takeCoupon, usableCoupon, usableCoupons } from './coupons.mjs'
+import { addtrendorder, isTrendForm, trendCoupons } from './trend.mjs'
 import { exchangeOrder } from './exchange.mjs'
 import { addDrawOrder } from './lottery.mjs'
 
@@ -127,7 +128,8 @@ export const orderActions = {
   getcanusecoupon({ db, fields }) {
     const user = userOf(db, fields)
     if (!user) return refuse('请先登录')
-    const data = usableCoupons(db, user)
+    // Trend and card goods orders take coupons of their own kind.
+    const data = isTrendForm(fields) ? trendCoupons(db, user) : usableCoupons(db, user)
     return ok(data, { count: data.length })
   },
 
@@ -149,6 +151,8 @@ export const orderActions = {
   addgoodsorder({ db, fields }) {
     const user = userOf(db, fields)
     if (!user) return refuse('请先登录')
+    // Trend and card goods (`ot_type` 5): trend.mjs checks and prices them into this order book.
+    if (isTrendForm(fields)) return addtrendorder(db, user, fields, book(db))
     // A gift of the points shop, paid in points: exchange.mjs checks and prices it; it is kept here with the others.
     if (given(fields.ex_id)) {
       return exchangeOrder(db, user, fields, (build) => {

@@ -1,7 +1,7 @@
 // Trend goods in the stand-in: timed sales (some for card holders, some with points) and right-to-buy draws
 // whose codes grow with invitations, the card goods sold for price plus points, and the orders of both kinds
 // (`ot_type` 5). data/trend.json holds the items with their times in seconds from the run's start (the goods
-// page's start), the cards and who holds them, the coupons of this order kind, the cover giveaways and the
+// page's start), the main card's name (its holders and the other cards are the user centre's), the coupons of this order kind, the cover giveaways and the
 // draw rules. Each item's catalogue record joins the shop's goods sold by link only (or, for an item the shop
 // lists, is that record), so that the goods page, the stock and the payment of orders.mjs find it; the draws'
 // codes, the winners' orders and the coupons used are kept in memory until a reset.
@@ -11,7 +11,11 @@ import { runStart } from './goods.mjs'
 import { goodsById } from './shop.mjs'
 import { addressOf } from './address.mjs'
 import { couponSaving } from './coupons.mjs'
-import { totalOf } from './actions/user.mjs'
+
+// The points total lives with the sign-in (actions/user.mjs), which imports goods.mjs, which imports this
+// module: loaded once this module has run, long before an order can ask for it.
+let totalOf = () => 0
+void import('./actions/user.mjs').then((m) => (totalOf = m.totalOf))
 
 const second = 1000
 const minute = 60 * second
@@ -141,14 +145,30 @@ function pointsDue(item, quantity) {
   return Number(item.righttobuy) === 0 && Number(item.needvip) === 1 ? Number(item.need_integral) * quantity : 0
 }
 
+/**
+ * A card by its `vip_id` with its holders: the main card (1) is held by the users whose account record carries
+ * it (the user centre's samples), another card as the user centre lists it (data/usercentre.json `othervip`).
+ */
+function cardOf(db, id) {
+  const centre = db.usercentre ?? {}
+  if (Number(id) === 1) {
+    const holders = Object.keys(centre.vipdata ?? {}).map(Number)
+    return { ...db.trend.maincard, vip_image3: '', holders }
+  }
+  const other = (centre.othervip ?? []).find((c) => Number(c.vipid) === Number(id))
+  return other
+    ? { vip_id: other.vipid, vip_title: other.title, vip_image3: other.image, holders: other.holders ?? [] }
+    : { vip_id: Number(id), vip_title: '', vip_image3: '', holders: [] }
+}
+
 /** Whether a user holds a card. */
-const holds = (st, card, user) => Boolean(user && st.cards[String(card)]?.holders.includes(user.id))
+const holds = (db, id, user) => Boolean(user && cardOf(db, id).holders.includes(user.id))
 
 /** The first required card that the user does not hold, or undefined. */
-function missingCard(st, item, user) {
+function missingCard(db, item, user) {
   if (Number(item.needvip) !== 1) return undefined
   const first = item.cards[0]
-  return first !== undefined && !holds(st, first, user) ? st.cards[String(first)] : undefined
+  return first !== undefined && !holds(db, first, user) ? cardOf(db, first) : undefined
 }
 
 /** The user's orders of an item, newest first. */
@@ -175,12 +195,12 @@ function trendView(db, st, item, user) {
     righttobuy: item.righttobuy,
     needvip: item.needvip,
     vipdata: item.cards.map((id) => {
-      const card = st.cards[String(id)]
+      const card = cardOf(db, id)
       return {
         vip_id: card.vip_id,
         vip_title: card.vip_title,
         vip_image3: card.vip_image3,
-        status: holds(st, id, user) ? 1 : 0,
+        status: holds(db, id, user) ? 1 : 0,
       }
     }),
     aboutlist: item.about ? aboutGoods(db, item) : [],
@@ -263,7 +283,7 @@ export function addtrendorder(db, user, fields, book, now = Date.now()) {
   const item = draw ? st.byGid.get(text(fields.skuid)) : st.byId.get(text(fields.skuid))
   if (!item || (draw && Number(item.righttobuy) !== 1) || (!draw && Number(item.righttobuy) === 1))
     return refuse('该商品已下架')
-  const card = missingCard(st, item, user)
+  const card = missingCard(db, item, user)
   if (card) return refuse(`您尚未开通${card.vip_title}权益`)
   if (draw) {
     if (!item.drawn || !item.winners.includes(user.id)) return refuse('您没有购买资格')
@@ -321,12 +341,6 @@ export function trendArticle(db, id) {
   return String(id) === '104' && db.trend?.article ? { ...db.trend.article } : undefined
 }
 
-/** Whether the user holds the main card, for the account record's `vipstatus`. */
-export function cardholding(db, user) {
-  const main = db.trend?.cards?.['1']
-  return { vipstatus: main?.holders.includes(user.id) ? 1 : 0 }
-}
-
 /** Makes the card goods known to the catalogue before the goods page looks for one. */
 export function cardgoods(db) {
   trend(db)
@@ -361,7 +375,7 @@ export const trendDrawActions = {
     const item = st.byGid.get(text(fields.id))
     if (!item || Number(item.righttobuy) !== 1) return refuse('该抽签不存在')
     if (Date.now() >= item.startms) return refuse('本次抽签已结束')
-    const card = missingCard(st, item, user)
+    const card = missingCard(db, item, user)
     if (card) return refuse(`您尚未开通${card.vip_title}权益`)
     if (item.codes.has(user.id)) return refuse('您已经参与过了')
     item.codes.set(user.id, [nextCode(item)])
