@@ -17,7 +17,23 @@ export interface LotteryOrder {
 
 /** A user entry of a draw's winners or participants. */
 export interface LotteryUser {
+  /** A participant's avatar (`applylist`). */
   image?: string
+  /** A winner (`chooseuser`): the user id, avatar, nickname and phone. */
+  u_id?: number | string
+  u_pic?: string
+  u_nickname?: string
+  u_tel?: string
+  [field: string]: unknown
+}
+
+/** A recommended blind-box series of a draw (`aboutlist1`). */
+export interface LotterySeries {
+  id: number | string
+  title?: string
+  image?: string
+  classname?: string
+  minprice?: number | string
   [field: string]: unknown
 }
 
@@ -31,6 +47,11 @@ export interface LotteryItem {
   title?: string
   /** The list picture: an object-store key or an address, shown through `check_pic_all`. */
   image?: string
+  /** The poster picture; the poster takes `image` when it is empty. */
+  image30?: string
+  classname?: string
+  /** The unit price shown on the won-draw order page. */
+  minprice?: number | string
   /** The price at which a winner buys the product. */
   price?: number | string
   /** The draw time, a local YYYY-MM-DD HH:MM:SS; the draw runs until then. */
@@ -68,6 +89,8 @@ export interface LotteryItem {
   ot_freight?: number | string
   /** Related goods. */
   aboutlist?: GoodsListItem[]
+  /** Related blind-box series. */
+  aboutlist1?: LotterySeries[]
   [field: string]: unknown
 }
 
