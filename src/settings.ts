@@ -45,6 +45,8 @@ export const settings = {
   /** The short sounds of a box opening and of a shake; by default the stand-in's beeps beside the app. */
   openingsound: host(env.VITE_OPENING_SOUND_URL, '/standin/sounds/opening.wav'),
   shakesound: host(env.VITE_SHAKE_SOUND_URL, '/standin/sounds/shake.wav'),
+  /** The points shop's header picture; by default the stand-in's beside the app. */
+  jfshopbg: host(env.VITE_JFSHOP_BG_URL, '/standin/jfshop-bg.svg'),
   /**
    * Subscription template ids: sales (types 2, 3, 5), draw results (1, 6), sign-in (4). The defaults are the
    * stand-in's placeholders: the prompt refuses an empty id before it shows anything.
