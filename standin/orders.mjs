@@ -286,11 +286,46 @@ export function acceptPayment(db, fields, now = Date.now()) {
     PAY_FIELDS.every((k) => sameText(fields[k], issued[k])) &&
     sameText(fields.paySign, signOf(settings, fields))
   if (!genuine) return { ok: false, msg: '支付参数无效' }
-  if (!inStock(db, order)) return { ok: false, msg: '库存不足' }
+  const own = settlers.find((s) => s.owns(db, order))
+  const short = own ? own.refusal(db, order, now) : inStock(db, order) ? '' : '库存不足'
+  if (short) return { ok: false, msg: short }
   delete order.pay
-  settle(db, order, now, `SI${order.ot_ordernum}`)
+  if (own) own.settle(db, order, now, `SI${order.ot_ordernum}`)
+  else settle(db, order, now, `SI${order.ot_ordernum}`)
   return { ok: true }
 }
+
+/**
+ * Kinds of order that another module keeps (the blind-box orders): `owns(db, order)` claims an order, whose
+ * payment `refusal(db, order, now)` may then refuse (a text) and `settle(db, order, now, transaction)` completes
+ * in place of the stock-taking settlement of shop goods.
+ */
+const settlers = []
+
+/** Registers a kind of order that settles its own way (see `settlers`). */
+export function addSettler(settler) {
+  settlers.push(settler)
+}
+
+/**
+ * Issues fresh payment fields for an unpaid order, as `goodsorderpay` does (the last ones issued are the ones
+ * the provider takes). Returns the five fields.
+ */
+export function issuePayment(db, order) {
+  const settings = book(db).pay
+  const pay = {
+    timeStamp: String(Math.floor(Date.now() / 1000)),
+    nonceStr: randomBytes(16).toString('hex'),
+    package: `prepay_id=standin-${order.ot_ordernum}-${Number(order.ot_total).toFixed(2)}`,
+    signType: 'HMAC-SHA256',
+  }
+  pay.paySign = signOf(settings, pay)
+  order.pay = pay
+  return { ...pay }
+}
+
+/** The run's order book (orders and pass-codes), a pass-code's reduction and a new order number, for other kinds of order. */
+export { book as orderBook, passcodeReduction, nextOrdernum }
 
 /** The stand-in payment provider: POST /mp/pay with the five fields, as a form or as JSON. */
 export function payRoutes(route, db) {
