@@ -1,6 +1,7 @@
 // orderapi.php: the support badge, ordering and the orders after it.
 import { orderActions } from '../orders.mjs'
 import { orderCentreActions } from '../ordercentre.mjs'
+import { boxOrderActions } from '../boxorders.mjs'
 import { shippingActions } from '../shipping.mjs'
 import { usercentreOrderActions } from '../usercentre.mjs'
 
@@ -10,6 +11,8 @@ export default {
   // After ordering: the order lists and counts, one order, cancel, receipt and evaluation; paying again refuses a
   // cancelled order.
   ...orderCentreActions,
+  // Blind boxes: the order of the box whose turn the user holds, and the address of a paid box order.
+  ...boxOrderActions,
   // The shipping request of the box cabinet and the won draws.
   ...shippingActions,
   /** The technical-support badge, asked for without a token; `data` is the lower ad strip of the user centre. */
