@@ -6,11 +6,12 @@
 // Every change of a line is pushed as `blindbox_needbuy` to the drawing pages of that box, the connections that
 // logged in or kept alive with its `uuid`. A sold box, or one of a withdrawn set, refuses reads and joins.
 //
-// Simulated buyers wait ahead on a few boxes from the run's start, hold the turn a while and leave; like the
+// Simulated buyers wait ahead on a few boxes from the run's start, hold the turn a while and leave, or buy the
+// box (the last of those on 30103's first free box: the box is sold as a paid order sells it); like the
 // simulated crowd of the socket service they stand still while it is frozen. The lines live in db.boxes, so a
 // reset of the data set starts them again. Times come from the stand-in's clock (Date.now(), or the `now` that
 // the socket service was given).
-import { boxActions, idText, setPlace } from './boxes.mjs'
+import { boxActions, idText, sellBox, setPlace } from './boxes.mjs'
 import { ok, refuse, userOf } from './lib.mjs'
 
 const second = 1000
@@ -25,10 +26,13 @@ export const SIM_HOLD_MS = 45 * second
 /** How often the lines are swept for lapsed turns and places. */
 const SWEEP_MS = second
 
-/** Boxes with simulated buyers ahead at the run's start: the first unsold box of the set, and how many wait. */
+/**
+ * Boxes with simulated buyers ahead at the run's start: the first unsold box of the set, how many wait, and
+ * whether the last of them buys the box at the end of its turn instead of leaving.
+ */
 const SIMULATED = [
-  { bb_id: 30101, buyers: 1 },
-  { bb_id: 30103, buyers: 2 },
+  { bb_id: 30101, buyers: 1, lastbuys: false },
+  { bb_id: 30103, buyers: 2, lastbuys: true },
 ]
 
 // The socket service of each stand-in, by its data set: { push(uuid, list), now(), frozen() }.
@@ -73,7 +77,7 @@ function lines(db) {
   st.queues = queues
   const now = nowOf(db)
   let k = 0
-  for (const { bb_id, buyers } of SIMULATED) {
+  for (const { bb_id, buyers, lastbuys } of SIMULATED) {
     const where = setPlace(db, bb_id)
     if (!where) continue
     const set = boxActions.getblindboxitem_child_v2({ db, fields: { g_id: where.g_id, id: where.bb_id } }).data?.[0]
@@ -81,6 +85,7 @@ function lines(db) {
     if (!box) continue
     const line = { entries: [], since: now }
     for (let n = 0; n < buyers; n++) line.entries.push(simulatedBuyer(db, k++, now))
+    if (lastbuys) line.entries[line.entries.length - 1].buys = true
     queues.set(box.uuid, line)
   }
   return queues
@@ -130,6 +135,12 @@ function sweep(db, uuid, line, now) {
     const held = now - line.since
     const done = head.simulated ? !still && held >= SIM_HOLD_MS : held >= TURN_MS + GRACE_MS
     if (!done) break
+    if (head.buys) {
+      // The box is sold: its line ends without a push, as at any sale (the set push tells the pages).
+      sellBox(db, boxOf(db, uuid).set.bb_id, uuid)
+      lines(db).delete(uuid)
+      return false
+    }
     // The next head's turn starts as it is told of it, on this sweep.
     changed = dropAt(line, [0], now) || changed
   }

@@ -142,6 +142,20 @@ describe('the queue actions', () => {
     expect(headOf(db, '30101-01')).toMatchObject({ id: 1, since: T0 + SIM_HOLD_MS })
   })
 
+  it('has two simulated buyers ahead on the first free box of 30103, the second buying it at the end of its turn', () => {
+    const first = act('addneedbuy', lin, '30103-01')
+    expect(ids(first)).toHaveLength(3)
+    at(SIM_HOLD_MS)
+    keepPlace(db, '30103-01', 1)
+    expect(ids(act('showneedbuy', lin, '30103-01'))).toHaveLength(2)
+    at(2 * SIM_HOLD_MS)
+    sweepAll(db)
+    // Sold: the line is gone and the box refuses reads and joins with a message.
+    expect(headOf(db, '30103-01')).toBeUndefined()
+    expect(act('showneedbuy', lin, '30103-01')).toMatchObject({ status: 0, msg: '这个盒子已经被抽走了，换一个吧' })
+    expect(act('addneedbuy', chen, '30103-01').status).toBe(0)
+  })
+
   it('keeps the simulated buyers where they are while the crowd is frozen', () => {
     const undo = connectQueueHub(db, { now: () => Date.now(), frozen: () => true, push: () => {} })
     try {
