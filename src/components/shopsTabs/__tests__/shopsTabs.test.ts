@@ -92,6 +92,33 @@ describe('shopsTabs', () => {
     expect(w.emitted('change')).toEqual([[0], [5]])
   })
 
+  it('refuses taps while its page loads, and takes the same tap once the state is 0 or 2', async () => {
+    const w = mount(shopsTabs, { props: { tabs, value: 0, loadingstatus: 1 } })
+    await w.findAll('[role="tab"]')[3].trigger('click')
+    expect(w.emitted('change')).toBeUndefined()
+    await w.setProps({ loadingstatus: 2 })
+    await w.findAll('[role="tab"]')[3].trigger('click')
+    await w.setProps({ loadingstatus: 0 })
+    await w.findAll('[role="tab"]')[1].trigger('click')
+    expect(w.emitted('change')).toEqual([[3], [1]])
+  })
+
+  it('reads the labels of object tabs from nameKey, and keeps four short tabs at the start', async () => {
+    layout.barwidth = 375
+    const feed = [
+      { name: '推荐', id: '0' },
+      { name: '最新', id: '1' },
+      { name: '最热', id: '2' },
+      { name: '关注', id: 20 },
+    ]
+    const w = mount(shopsTabs, { props: { tabs: feed, nameKey: 'name', value: 3 } })
+    expect(w.findAll('[role="tab"]').map((t) => t.text())).toEqual(['推荐', '最新', '最热', '关注'])
+    await settle()
+    // Label 3's centre 140 less half of 375 is below 0: the strip stays at its start.
+    expect(scrolled(w)).toBe(0)
+    expect(underline(w)).toBe('left: 140px; width: 40px;')
+  })
+
   it('draws nothing for an empty list, and measures the new list 200 ms after it comes', async () => {
     const w = mount(shopsTabs, { props: { tabs: [], value: 3 } })
     await settle()
