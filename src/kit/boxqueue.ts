@@ -230,6 +230,8 @@ export interface BoxqueueOptions {
   onbox?: (uuid: Id) => void
   /** Each second of the `jiange` ticker while the page is live. */
   onjiange?: () => void
+  /** Whether the platform reported a payment of the box: the time-out no longer applies then. */
+  paid?: () => boolean
 }
 
 /**
@@ -395,7 +397,7 @@ export function useBoxqueue(opts: BoxqueueOptions) {
       ticker = null
     }
     if (!alive() || pagestatus.value === 0) return
-    if (endtime.value <= 0 && !paid) {
+    if (endtime.value <= 0 && !paid && !opts.paid?.()) {
       timeout()
       return
     }

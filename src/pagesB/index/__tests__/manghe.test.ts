@@ -289,3 +289,30 @@ describe('the ways the page ends', () => {
     expect(app.top).toEqual({ path: 'pagesD/index/spaceitem', query: { id: '40' } })
   })
 })
+
+describe('buying the box', () => {
+  function orderReplies(b: FakeBackend) {
+    b.reply('appapi.php', 'getuseraddress', { status: 1, data: [{ add_id: 201 }] })
+    b.reply('orderapi.php', 'getcanusecoupon', { status: 1, count: 0, data: [] })
+    b.reply('orderapi.php', 'addblindboxorder', {
+      status: 1,
+      ot_ordernum: 'N1',
+      data: { timeStamp: '1', nonceStr: 'n', package: 'p', signType: 'MD5', paySign: 's' },
+    })
+    b.reply('orderapi.php', 'getorderitem', { status: 1, count: 0, data: [] })
+  }
+
+  it('orders the box on show during the turn; once the payment is reported the turn no longer times out', async () => {
+    const app = await openManghe({ setup: orderReplies })
+    live(app)
+    await tap(app, '就选它')
+    await app.advance(10)
+    await tap(app, '确认支付')
+    expect(app.backend.last('addblindboxorder').fields).toMatchObject({ bb_id: '31', g_id: '40', uuid: 'b1' })
+    app.payment.succeed()
+    await app.advance(200_000)
+    expect(app.ui.modalLog.map((m) => m.content)).not.toContain(TIMEOUT_TEXT)
+    expect(app.ui.lastToast).toBe('付款异常')
+    expect(app.backend.requests('getorderitem')).toHaveLength(10)
+  })
+})
