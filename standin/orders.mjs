@@ -251,7 +251,11 @@ export const orderActions = {
     const order = orderOf(db, fields.ordernum)
     if (!order || order.userid !== user.id) return refuse('订单不存在')
     if (order.ot_paystaus !== 0) return refuse('该订单已支付')
-    if (!inStock(db, order)) return refuse('')
+    const own = settlers.find((s) => s.owns(db, order))
+    if (own) {
+      const why = own.refusal(db, order, Date.now())
+      if (why) return refuse(why)
+    } else if (!inStock(db, order)) return refuse('')
     const settings = book(db).pay
     const pay = {
       timeStamp: String(Math.floor(Date.now() / 1000)),

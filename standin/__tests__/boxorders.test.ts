@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { loadData } from '../server.mjs'
+import { loadData, startStandin } from '../server.mjs'
 import { boxActions, connectHub } from '../boxes.mjs'
 import { GRACE_MS, TURN_MS, headOf, queueActions } from '../boxqueue.mjs'
 import { HOLD_MS, boxOrderActions, boxStyle, cabinetOf, hiddenBox } from '../boxorders.mjs'
@@ -183,6 +183,20 @@ describe('paying a box', () => {
     expect(pay(reply)).toEqual({ ok: true })
   })
 
+  it('pays an unpaid box order again from the order centre while it holds the box', () => {
+    queue('addneedbuy', lin, FREE)
+    order(lin, FREE)
+    const reply = order(lin, FREE)
+    const again = call(orderCentreActions, 'goodsorderpay', {
+      usertoken: lin,
+      ordernum: reply.ot_ordernum!,
+      openid: '',
+    })
+    expect(again.status).toBe(1)
+    expect(pay(reply)).toEqual({ ok: false, msg: '支付参数无效' })
+    expect(pay(again)).toEqual({ ok: true })
+  })
+
   it('times an order out once its hold has run, and lets the head order again', () => {
     queue('addneedbuy', lin, FREE)
     const reply = order(lin, FREE)
@@ -190,6 +204,9 @@ describe('paying a box', () => {
     expect(pay(reply)).toEqual({ ok: false, msg: '订单已超时' })
     expect(orderitem(lin, reply.ot_ordernum!).data[0].ot_adminstatus).toBe(-3)
     expect(Number(box(FREE).selled)).toBe(0)
+    // The line's head is gone by now; a new head orders afresh.
+    queue('addneedbuy', lin, FREE)
+    expect(order(lin, FREE).status).toBe(1)
   })
 })
 
@@ -209,5 +226,39 @@ describe('the address of a paid box', () => {
     }
     expect(edit(chen, String(added.data.add_id))).toEqual({ status: 1, msg: '修改成功' })
     expect(orderitem(chen, reply.ot_ordernum!).data[0].ot_address.id).toBe(added.data.add_id)
+  })
+})
+
+describe('over HTTP', () => {
+  it('answers the order actions and the control routes of what a box holds', async () => {
+    vi.useRealTimers()
+    const standin = await startStandin({ port: 0, quiet: true })
+    const base = `http://127.0.0.1:${standin.port}`
+    try {
+      const get = async (path: string) => (await fetch(`${base}${path}`)).json()
+      const post = async (path: string, body: unknown) =>
+        (
+          await fetch(`${base}${path}`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify(body),
+          })
+        ).json()
+      expect(await get(`/api/orderapi.php?act=addblindboxorder&usertoken=${chen}&uuid=${FREE}`)).toEqual({
+        status: 0,
+        msg: '还没轮到你哦，请先排队',
+      })
+      expect(await get(`/standin/boxorders/style?uuid=${FREE}`)).toMatchObject({
+        status: 1,
+        data: { uuid: FREE, isking: 1, title: '云朵兔·月光守护者' },
+      })
+      expect(await post('/standin/boxorders/hidden', { bb_id: '30101', uuid: OTHER })).toMatchObject({
+        data: { uuid: OTHER, isking: 1 },
+      })
+      expect(await get(`/standin/boxorders/style?uuid=${FREE}`)).toMatchObject({ data: { isking: 0 } })
+      expect(await post('/standin/boxorders/hidden', { bb_id: '30102', uuid: OTHER })).toMatchObject({ status: 0 })
+    } finally {
+      await standin.close()
+    }
   })
 })
