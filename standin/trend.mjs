@@ -28,8 +28,24 @@ const money = (yuan) => Math.round(yuan * 100) / 100
 
 /** The fields of an item that the catalogue (and so the goods page) holds. */
 const CATALOGUE = [
-  'id', 'gid', 'type', 'title', 'g_demo', 'classid', 'classname', 'image', 'image_arr', 'price', 'minprice',
-  'kucun', 'need_integral', 'listshow', 'g_canbuytime', 'content', 'couponimage', 'couponurl',
+  'id',
+  'gid',
+  'type',
+  'title',
+  'g_demo',
+  'classid',
+  'classname',
+  'image',
+  'image_arr',
+  'price',
+  'minprice',
+  'kucun',
+  'need_integral',
+  'listshow',
+  'g_canbuytime',
+  'content',
+  'couponimage',
+  'couponurl',
 ]
 
 /** The trend state of this run, made on first use: times fixed, catalogue records joined, sample orders placed. */
@@ -49,7 +65,7 @@ function trend(db) {
     item.couponimage ??= ''
     item.couponurl ??= ''
     // user id → the user's codes, in the order they were given.
-    item.codes = new Map(Object.entries(item.joined ?? {}).map(([userId, n]) => [Number(userId), []]))
+    item.codes = new Map(Object.entries(item.joined ?? {}).map(([userId]) => [Number(userId), []]))
     item.issued = 0
     for (const [userId, n] of Object.entries(item.joined ?? {})) {
       for (let k = 0; k < n; k++) item.codes.get(Number(userId)).push(nextCode(item))
@@ -226,9 +242,7 @@ function trendView(db, st, item, user) {
     note_timeout: item.note_timeout,
     maxticket: item.maxticket,
     righttobuy_data: {
-      list: codes
-        ? Array.from({ length: item.maxticket }, (_, k) => ({ choosenum: codes[k] ?? '' }))
-        : [],
+      list: codes ? Array.from({ length: item.maxticket }, (_, k) => ({ choosenum: codes[k] ?? '' })) : [],
     },
   }
 }
@@ -238,7 +252,15 @@ function aboutGoods(db, item) {
   return db.shop.goods
     .filter((g) => g.id !== item.id && (g.type === 4 || g.classid === 101))
     .slice(0, 4)
-    .map((g) => ({ id: g.id, type: g.type, title: g.title, image: g.image, classname: g.classname, minprice: g.minprice, liked: 0 }))
+    .map((g) => ({
+      id: g.id,
+      type: g.type,
+      title: g.title,
+      image: g.image,
+      classname: g.classname,
+      minprice: g.minprice,
+      liked: 0,
+    }))
 }
 
 /** The pinned blind-box series. */
@@ -316,7 +338,17 @@ export function addtrendorder(db, user, fields, book, now = Date.now()) {
   const cut = money(discounts.reduce((sum, d) => sum - d.money, 0))
   const seq = book.list.length + 1
   const ordernum = `${localTime(now).replace(/\D/g, '')}${String(seq).padStart(4, '0')}`
-  const order = orderRecord({ user, item, quantity, address, ordernum, now, cut, discounts, content: text(fields.content) })
+  const order = orderRecord({
+    user,
+    item,
+    quantity,
+    address,
+    ordernum,
+    now,
+    cut,
+    discounts,
+    content: text(fields.content),
+  })
   book.list.push(order)
   if (coupon) {
     if (!st.usedCoupons.has(user.id)) st.usedCoupons.set(user.id, new Map())

@@ -80,6 +80,18 @@ export function safeRichText(html: string | null | undefined, dropBreaks: boolea
   return ''
 }
 
+/**
+ * DOMPurify alone, for backend HTML that is shown as it was written (the trend goods page's rules article):
+ * the same removals as `safeRichText`, and the empty text until the sanitiser has loaded.
+ */
+export function safeHtml(html: string | null | undefined): string {
+  if (!html) return ''
+  const purify = purifier.value
+  if (purify) return purify.sanitize(String(html), sanitizeConfig)
+  loadSanitizer().catch((e: unknown) => console.error('[richtext] the sanitiser could not be loaded', e))
+  return ''
+}
+
 const htmlEntities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
 /**

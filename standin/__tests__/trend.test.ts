@@ -63,7 +63,13 @@ describe('gettrenditem', () => {
     expect(item(1103, lin).record.vipdata).toEqual([expect.objectContaining({ vip_id: 1, status: 0 })])
     expect(item(1104, chen).record.vipdata[0]).toMatchObject({ vip_id: 3, status: 0 })
     expect(item(1104).record.vipdata[0].vip_image3).toMatch(/\.svg$/)
-    expect(item(1046).record).toMatchObject({ maxbuy: 2, kucun: 5, presale: 1, isstock: 1, couponurl: expect.any(String) })
+    expect(item(1046).record).toMatchObject({
+      maxbuy: 2,
+      kucun: 5,
+      presale: 1,
+      isstock: 1,
+      couponurl: expect.any(String),
+    })
     expect((item(1046).record.aboutlist as unknown[]).length).toBeGreaterThan(0)
     expect(item(1001).record).toMatchObject({ id: 1001, type: 0 })
     expect(item(1999).reply).toMatchObject({ status: 0, data: [] })
@@ -108,7 +114,14 @@ describe('addgoodsapply', () => {
   it('a join gives one code; a join carrying a sharer gives the sharer one more, up to six', () => {
     expect(join(2105, lin)).toMatchObject({ status: 1, msg: '参与成功' })
     expect(item(1105).record).toMatchObject({ myapply: 1, cyss: 1 })
-    expect(item(1105).record.righttobuy_data!.list.map((s) => !!s.choosenum)).toEqual([true, false, false, false, false, false])
+    expect(item(1105).record.righttobuy_data!.list.map((s) => !!s.choosenum)).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ])
     expect(join(2105, chen, { ap_userid: '1' })).toMatchObject({ status: 1 })
     expect(item(1105).record.righttobuy_data!.list.filter((s) => s.choosenum)).toHaveLength(2)
     expect(item(1105, chen).record.righttobuy_data!.list.filter((s) => s.choosenum)).toHaveLength(1)
@@ -144,10 +157,19 @@ describe('addgoodsorder of kind 5', () => {
       add_address: '科技园 1 号',
       add_default: '1',
     })
-    const addressid = String((call(appapi, 'getuseraddress', { usertoken: chen }).data as { add_id: number }[])[0].add_id)
+    const addressid = String(
+      (call(appapi, 'getuseraddress', { usertoken: chen }).data as { add_id: number }[])[0].add_id,
+    )
     const coupons = call(orderapi, 'getcanusecoupon', { usertoken: chen, ot_type: '5' }).data as { id: number }[]
     expect(coupons.map((c) => c.id)).toEqual([851, 852, 853])
-    const reply = order({ skuid: '1103', quantity: '2', usertoken: chen, addressid, usecode: 'QUEL10', couponid: '852' })
+    const reply = order({
+      skuid: '1103',
+      quantity: '2',
+      usertoken: chen,
+      addressid,
+      usecode: 'QUEL10',
+      couponid: '852',
+    })
     expect(reply).toMatchObject({ status: 1 })
     const mine = db.orders.list.find((o: { ot_ordernum: string }) => o.ot_ordernum === reply.ordernum)
     // 398 less 10, less 15 % of 388.
