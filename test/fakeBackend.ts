@@ -16,7 +16,7 @@ export interface LoggedRequest {
   headers: Record<string, string>
 }
 
-type Answer = { body: unknown; statusCode?: number } | { fail: true } | { hang: true }
+type Answer = { body: unknown; statusCode?: number } | { fail: true } | { hang: true } | { held: Promise<unknown> }
 type Responder = Answer | ((req: LoggedRequest) => Answer)
 
 /** Answers backend actions with replies set per test, by endpoint file and action, and logs every request. */
@@ -56,6 +56,15 @@ export class FakeBackend implements HttpPort {
     return this
   }
 
+  /** The next request of the action waits: it is answered with `body` when the returned release is called. */
+  hold(file: string, act: string, body: unknown): () => void {
+    let release = () => {}
+    const held = new Promise<unknown>((r) => (release = () => r(body)))
+    const k = this.key(file, act)
+    this.routes.set(k, [...(this.routes.get(k) ?? []), { held }])
+    return release
+  }
+
   requests(act?: string): LoggedRequest[] {
     return act ? this.log.filter((r) => r.act === act) : this.log
   }
@@ -88,6 +97,8 @@ export class FakeBackend implements HttpPort {
     if (!responder) responder = { body: { status: 0, msg: `no reply set for ${file} ${act}` } }
     const answer = typeof responder === 'function' ? responder(logged) : responder
     if ('fail' in answer) return Promise.reject(new TransportError('network'))
+    if ('held' in answer)
+      return answer.held.then((body) => ({ statusCode: 200, data: JSON.parse(JSON.stringify(body ?? '')) }))
     if ('hang' in answer)
       return new Promise((_, reject) => setTimeout(() => reject(new TransportError('timeout')), req.timeout))
     return Promise.resolve({
