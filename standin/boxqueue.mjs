@@ -320,6 +320,14 @@ export function attachQueue(db, { sockets, frozen: isFrozen, now = () => Date.no
   const reply = (found, extra) => (found ? { status: 1, ...extra } : { status: 0, msg: 'no such box or nobody waits' })
 
   return {
+    /** How many drawing pages hear a box's queue. */
+    listeners: (uuid) => watchers(uuid),
+    /** Pushes a list as `blindbox_needbuy` to the drawing pages of a box; answers how many heard it. */
+    pushTo(uuid, list) {
+      const pages = drawingPages(idText(uuid))
+      for (const s of pages) s.emit('blindbox_needbuy', list)
+      return pages.length
+    },
     /** Notes the box of a drawing page's message (`uuid`) on its connection and keeps its user's place. */
     watch(socket, message, user) {
       const uuid = idText(message.uuid)

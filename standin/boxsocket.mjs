@@ -177,20 +177,35 @@ export function attachBoxSocket(server, { db, route, log = () => {} }) {
     }
   }
 
-  /** Pushes `blindbox_weiguan` to a series' watchers `rate` times a second for `seconds`, on the wall clock. */
-  function startBurst(g, { rate, seconds, size }) {
+  /**
+   * Push number k of a queue burst: the head `head` (so that its page keeps the turn), then `size` − 1 + k
+   * distinct waiting buyers, so that the count of the page's queue strip tells which push it shows.
+   */
+  function queueBurstList(k, size, head) {
+    const list = [{ id: head, image: '' }]
+    for (let j = 1; j < size + k; j++)
+      list.push({ id: 700000 + j, image: `/standin/boxes/onlooker-${String((j % 11) + 1).padStart(2, '0')}.svg` })
+    return list
+  }
+
+  /**
+   * Pushes `rate` times a second for `seconds`, on the wall clock: `blindbox_weiguan` to a series' watchers,
+   * or with a `uuid` `blindbox_needbuy` to that box's drawing pages (lists led by `head`).
+   */
+  function startBurst(g, { rate, seconds, size, uuid, head }) {
     stopBurst()
     const total = Math.min(BURST_MAX, Math.round(rate * seconds))
-    const burst = { g_id: g, rate, seconds, size, total, sent: [], running: true, timer: undefined }
+    const burst = { g_id: g, uuid, rate, seconds, size, total, sent: [], running: true, timer: undefined }
     state.burst = burst
     const t0 = preciseNow()
     const due = (k) => t0 + (k * 1000) / rate
     const step = () => {
       while (burst.sent.length < total && preciseNow() >= due(burst.sent.length)) {
         const k = burst.sent.length
-        const list = burstList(k, size)
+        const list = uuid ? queueBurstList(k, size, head) : burstList(k, size)
         const at = preciseNow()
-        emitTo(room(g), 'blindbox_weiguan', list)
+        if (uuid) queue.pushTo(uuid, list)
+        else emitTo(room(g), 'blindbox_weiguan', list)
         burst.sent.push({ seq: k, at })
       }
       if (burst.sent.length < total) burst.timer = setTimeout(step, Math.max(0, due(burst.sent.length) - preciseNow()))
@@ -205,6 +220,7 @@ export function attachBoxSocket(server, { db, route, log = () => {} }) {
       ? {
           running: b.running,
           g_id: b.g_id,
+          uuid: b.uuid,
           rate: b.rate,
           seconds: b.seconds,
           size: b.size,
@@ -308,14 +324,17 @@ export function attachBoxSocket(server, { db, route, log = () => {} }) {
       'POST /standin/boxes/burst',
       (f) => {
         const g = idText(f.g_id)
-        if (!g) return { status: 0, msg: 'g_id is required' }
+        const uuid = idText(f.uuid)
+        if (!g && !uuid) return { status: 0, msg: 'g_id or uuid is required' }
         const rate = numberOr(f.rate, BURST.rate)
         const seconds = numberOr(f.seconds, BURST.seconds)
         const size = numberOr(f.size, BURST.size)
         if (!(rate > 0 && rate <= 1000 && seconds > 0 && size >= 1 && size <= 1000))
           return { status: 0, msg: 'bad burst' }
-        const b = startBurst(g, { rate, seconds, size: Math.floor(size) })
-        return { status: 1, ...burstView(b), watchers: socketsIn(room(g)).size }
+        const head = given(f.head) ? onlookerId(f.head) : 0
+        const b = startBurst(g, { rate, seconds, size: Math.floor(size), uuid, head })
+        const watchers = uuid ? queue.listeners(uuid) : socketsIn(room(g)).size
+        return { status: 1, ...burstView(b), watchers }
       },
     ],
     ['GET /standin/boxes/burst', () => ({ status: 1, ...burstView(state.burst) })],

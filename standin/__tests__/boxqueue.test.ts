@@ -285,6 +285,27 @@ describe('the queue over the started stand-in', () => {
     expect(ids(await api('showneedbuy', chen, uuid))).toEqual([424242])
   })
 
+  it("bursts queue pushes at one box's drawing pages, each led by the head and one buyer longer", async () => {
+    const uuid = '30102-10'
+    const page = await drawingPage(lin, uuid, 'login')
+    const other = await drawingPage(chen, '30102-11', 'login')
+    const res = await fetch(`${base}/standin/boxes/burst`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ uuid, head: 1, rate: 100, seconds: 0.05, size: 3 }),
+    })
+    expect(await res.json()).toMatchObject({ status: 1, uuid, total: 5, watchers: 1 })
+    await until(() => page.heard.length === 5)
+    expect(page.heard.map((l) => [l[0].id, l.length])).toEqual([
+      [1, 3],
+      [1, 4],
+      [1, 5],
+      [1, 6],
+      [1, 7],
+    ])
+    expect(other.heard).toEqual([])
+  })
+
   it('refuses control requests it cannot carry out', async () => {
     expect(await control('leave', { uuid: '30102-10' })).toMatchObject({ code: 400, status: 0 })
     expect(await control('ahead', { uuid: '30102-01' })).toMatchObject({ code: 400, status: 0 })
