@@ -316,3 +316,41 @@ describe('buying the box', () => {
     expect(app.backend.requests('getorderitem')).toHaveLength(10)
   })
 })
+
+describe('bad input', () => {
+  it('sends ids holding "&" and "#" whole', async () => {
+    const app = await openManghe({}, '/pagesB/index/manghe?g_id=40&bb_id=31&uuid=b%261%23x')
+    expect(app.backend.last('showneedbuy').fields).toMatchObject({ bb_id: '31', id: 'b&1#x' })
+    expect(app.backend.last('addneedbuy').fields).toMatchObject({ id: 'b&1#x', uuid: 'b&1#x' })
+    expect(live(app).sentOf('yfs_login')[0]).toContain('"uuid":"b&1#x"')
+  })
+
+  it('takes a queue reply without data as an empty line: a join that stands gives the turn', async () => {
+    const app = await openManghe({
+      setup: (b) => {
+        b.reply('appapi.php', 'showneedbuy', { status: 1, msg: '' })
+        b.reply('appapi.php', 'addneedbuy', { status: 1, msg: '' })
+      },
+    })
+    expect(clock(app)).toBe('剩余抽盒时间: 180s')
+    expect(app.page.querySelectorAll('.qvmanghe__place')).toHaveLength(0)
+  })
+
+  it('shows a set without boxes by its number, and has no box to switch to', async () => {
+    const app = await openManghe({ set: set({ bb_list: undefined }) })
+    expect(shown(app)).toContain('NO.5-')
+    const before = queuelog(app).length
+    await tap(app, '换一个')
+    expect(queuelog(app)).toHaveLength(before)
+    expect(app.ui.loading).toBeNull()
+  })
+
+  it('ends the live state on a join refused while live', async () => {
+    const app = await openManghe({
+      setup: (b) => b.reply('appapi.php', 'addneedbuy', { status: 0, msg: '排队人数已满' }),
+    })
+    expect(app.ui.modals.map((m) => m.opts.content)).toEqual(['排队人数已满'])
+    await app.advance(200_000)
+    expect(app.ui.modalLog).toHaveLength(1)
+  })
+})
