@@ -82,7 +82,7 @@ describe('discovery page', () => {
     await placeCards(app)
     const [first, second] = feedRequests(app)
     expect(second!.fields).toMatchObject({ ...fields, page: '1', limit: '20', v: '2' })
-    expect(second!.fields.myfocus).toBe(fields.myfocus)
+    expect(second!.fields.myfocus).toBe((fields as Record<string, string>).myfocus)
     expect(second!.fields.nodetime > first!.fields.nodetime).toBe(true)
     expect(app.ui.loadingLog).toContain('加载中')
     expect(app.ui.loading).toBeNull()
