@@ -180,6 +180,23 @@ describe('the pass-code row', () => {
     expect(app.backend.last('addblindboxorder').fields).toMatchObject({ usecode: 'CODE1' })
   })
 
+  it('keeps what is being typed over a redraw of the sheet, and sends it on leaving the field', async () => {
+    const app = await openBox(coupons(cash(1, 5), cash(2, 3)))
+    await app.select()
+    const input = app.page.querySelector<HTMLInputElement>('.qv-boxpay__input')!
+    input.value = 'QUEL'
+    input.dispatchEvent(new Event('input'))
+    await app.flush()
+    app.o.getaddcoupon(app.o.mycouponlist.value.list[1], 1, 1)
+    await app.flush()
+    expect(app.text('.qv-boxpay__total')).toBe('¥56.00')
+    expect(input.value).toBe('QUEL')
+    expect(app.backend.requests('checkusecode')).toHaveLength(0)
+    input.dispatchEvent(new Event('blur'))
+    await app.flush()
+    expect(app.backend.last('checkusecode').fields).toEqual({ usecode: 'QUEL' })
+  })
+
   it('is offered only on a status 1, and an emptied field takes the reduction away', async () => {
     const app = await openBox()
     await app.select()

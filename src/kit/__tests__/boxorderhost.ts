@@ -144,6 +144,7 @@ export async function openBox(couponreply: unknown = coupons(), query = '', opts
     async usecode(code: string) {
       const input = q<HTMLInputElement>('.qv-boxpay__input')!
       input.value = code
+      input.dispatchEvent(new Event('input'))
       input.dispatchEvent(new Event('blur'))
       await app.flush()
     },
