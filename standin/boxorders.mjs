@@ -204,7 +204,11 @@ export const boxOrderActions = {
     expire(db, now)
     const uuid = idText(fields.uuid)
     const found = boxOf(db, uuid)
-    const mismatch = found && given(fields.bb_id) && idText(fields.bb_id) !== String(found.set.bb_id)
+    // The box must be of the set and the series that the order names, when it names them.
+    const mismatch =
+      found &&
+      ((given(fields.bb_id) && idText(fields.bb_id) !== String(found.set.bb_id)) ||
+        (given(fields.g_id) && idText(fields.g_id) !== String(found.g_id)))
     const why = mismatch ? '参数有误' : orderRefusal(db, user, uuid, found, now)
     if (why) return refuse(why)
     const address = given(fields.addressid) ? addressOf(db, user, fields.addressid) : undefined

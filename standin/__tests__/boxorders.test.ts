@@ -93,10 +93,12 @@ describe('ordering a box', () => {
     ['an unknown box', lin, '30101-99', '这个盒子不存在或已下架'],
     ['a box whose line the user is not in', chen, FREE, '还没轮到你哦，请先排队'],
     ['a box a simulated buyer holds', lin, '30101-01', '还没轮到你哦，请先排队'],
-  ])('refuses %s', (_name, token, uuid, msg) => {
+    ['a box of another series than named', lin, FREE, '参数有误', { g_id: '302' }],
+    ['a box of another set than named', lin, FREE, '参数有误', { bb_id: '30102' }],
+  ])('refuses %s', (_name, token, uuid, msg, more: Fields = {}) => {
     queue('addneedbuy', lin, FREE)
     if (uuid === '30101-01') queue('addneedbuy', lin, uuid)
-    expect(order(token, uuid)).toEqual({ status: 0, msg })
+    expect(order(token, uuid, more)).toEqual({ status: 0, msg })
     expect(cabinetOf(db, user(lin))).toEqual([])
   })
 
