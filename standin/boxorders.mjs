@@ -162,6 +162,11 @@ function settleBox(db, order, now, transaction) {
     isking: style.isking,
     tag: [style.isking ? '隐藏款' : text(entry.classname), style.title],
   }
+  // A space cabin opens in two steps: the cabin (its picture and number), then what it held.
+  if (entry.cabin) {
+    line.o_showdata.space_image = [entry.cabin.image, style.image]
+    line.o_showdata.sku_space_checked = [entry.cabin.title, style.title]
+  }
   st.holds.delete(entry.uuid)
   endQueue(db, entry.uuid)
   // The sale is told to the set's watchers (blindbox_child), the drawing pages of the box among them.
@@ -279,7 +284,15 @@ export const boxOrderActions = {
     }
     book.list.push(order)
     if (coupon) takeCoupon(db, user, coupon.id, ordernum)
-    st.orders.set(ordernum, { uuid, bb_id: String(found.set.bb_id), at: now, classname: text(record?.classname) })
+    const cabin =
+      Number(record?.isspace) === 1 ? { image: text(record.image21), title: `${found.index + 1}号舱` } : null
+    st.orders.set(ordernum, {
+      uuid,
+      bb_id: String(found.set.bb_id),
+      at: now,
+      classname: text(record?.classname),
+      cabin,
+    })
     st.holds.set(uuid, ordernum)
     return { status: 1, msg: '下单成功', ot_ordernum: ordernum, data: issuePayment(db, order) }
   },

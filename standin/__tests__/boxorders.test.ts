@@ -166,6 +166,20 @@ describe('paying a box', () => {
     expect(styles.filter((s) => s.isking === 1).map((s) => s.uuid)).toEqual([hiddenBox(db, '30102')])
   })
 
+  it('shows a paid space cabin in two steps: the cabin with its number, then what it held', () => {
+    const cabin = '3070102-03'
+    call(queueActions, 'addneedbuy', { usertoken: lin, id: cabin })
+    const reply = order(lin, cabin, { g_id: '307', bb_id: '3070102' })
+    expect(pay(reply)).toEqual({ ok: true })
+    const line = orderitem(lin, reply.ot_ordernum!).data[0].ot_orderlist[0] as Line & {
+      o_showdata: { space_image: string[]; sku_space_checked: string[] }
+    }
+    const style = boxStyle(db, cabin)
+    expect(line.o_showdata.space_image).toEqual(['/standin/boxes/cabin.svg', style.image])
+    expect(line.o_showdata.sku_space_checked).toEqual(['3号舱', style.title])
+    expect(line.o_title).toBe(style.title)
+  })
+
   it('holds the box for its buyer after the turn: the next head is refused, the buyer still pays', () => {
     queue('addneedbuy', lin, FREE)
     queue('addneedbuy', chen, FREE)
