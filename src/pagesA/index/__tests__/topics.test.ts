@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { navigateBack, topPage } from '@/framework'
 import { callHooks } from '@/framework/instance'
 import { bootApp, type TestApp } from '../../../../test/harness'
-import type { FakeBackend } from '../../../../test/fakeBackend'
+import type { FakeBackend, LoggedRequest } from '../../../../test/fakeBackend'
 import { preloadPages } from '../../../nfcpages/index/__tests__/checkfixtures'
 import { cardIds, feed, footer, forumPage, placeCards } from '../../../pages/index/__tests__/feedfixtures'
 
@@ -133,7 +133,7 @@ describe('all topics', () => {
   it('reads 45 topics as 20, 20 and 5, then shows the end text', async () => {
     const app = await bootApp({
       replies: (b) =>
-        b.reply('moments.php', 'gettopic', (req) => {
+        b.reply('moments.php', 'gettopic', (req: LoggedRequest) => {
           const page = Number(req.fields.page)
           const n = Math.min(20, 45 - (page - 1) * 20)
           return { count: 45, data: Array.from({ length: n }, (_, i) => ({ id: (page - 1) * 20 + i + 1, title: 't' })) }
