@@ -158,13 +158,13 @@ export function attachBoxSocket(server, { db, route, log = () => {} }) {
 
   /** A burst's push number k: its marker first (one new onlooker per push), then `size` − 1 repeating people. */
   function burstList(k, size) {
-    const list = [{ id: 700000 + k, nickname: `围观#${k}`, image: '/standin/boxes/onlooker-01.svg' }]
+    const list = [{ id: 700000 + k, nickname: `围观#${k}`, image: '/standin/boxes/onlooker-01.png' }]
     for (let j = 1; j < size; j++) {
       const n = (k * 7 + j) % CROWD_SIZE
       list.push({
         id: 600001 + n,
         nickname: `围观者${String(n + 1).padStart(2, '0')}`,
-        image: `/standin/boxes/onlooker-${String((n % 11) + 1).padStart(2, '0')}.svg`,
+        image: `/standin/boxes/onlooker-${String((n % 11) + 1).padStart(2, '0')}.png`,
       })
     }
     return list
@@ -184,7 +184,7 @@ export function attachBoxSocket(server, { db, route, log = () => {} }) {
   function queueBurstList(k, size, head) {
     const list = [{ id: head, image: '' }]
     for (let j = 1; j < size + k; j++)
-      list.push({ id: 700000 + j, image: `/standin/boxes/onlooker-${String((j % 11) + 1).padStart(2, '0')}.svg` })
+      list.push({ id: 700000 + j, image: `/standin/boxes/onlooker-${String((j % 11) + 1).padStart(2, '0')}.png` })
     return list
   }
 
