@@ -178,12 +178,13 @@ export function attachBoxSocket(server, { db, route, log = () => {} }) {
   }
 
   /**
-   * Push number k of a queue burst: the head `head` (so that its page keeps the turn), then `size` − 1 + k
-   * distinct waiting buyers, so that the count of the page's queue strip tells which push it shows.
+   * Push number k of a queue burst: the head `head` (so that its page keeps the turn), then `size` − 1 + k mod
+   * 100 distinct waiting buyers, so that the count of the page's queue strip tells which push it shows (with
+   * the send times, which of the pushes a second apart).
    */
   function queueBurstList(k, size, head) {
     const list = [{ id: head, image: '' }]
-    for (let j = 1; j < size + k; j++)
+    for (let j = 1; j < size + (k % 100); j++)
       list.push({ id: 700000 + j, image: `/standin/boxes/onlooker-${String((j % 11) + 1).padStart(2, '0')}.png` })
     return list
   }

@@ -1,7 +1,7 @@
 // The single-box drawing page during the user's turn under a stand-in burst of queue pushes: 100
 // `blindbox_needbuy` pushes a second for 5 s, each led by the user (so every push runs the turn logic with the
-// turn held) and one waiting buyer longer than the one before, so that the queue strip's count tells which
-// push is on screen. With 4x CPU slow-down, the 95th percentile of push k's send time to the end of the first
+// turn held) and one waiting buyer longer than the one before (counting up by 100 and again), so that the queue
+// strip's count, read against the send times, tells which push is on screen. With 4x CPU slow-down, the 95th percentile of push k's send time to the end of the first
 // frame that paints push k or a later one; at normal speed, the frames over 25 ms during the burst. Then the
 // gzip bytes of JS and CSS that the drawing page loads beyond the entry page, the socket client included.
 import { gzipSync } from 'node:zlib'
@@ -41,7 +41,7 @@ export default async ({ browser, servers, report, slowPage, devices }) => {
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(500)
     await page.evaluate((sel) => {
-      const line = document.querySelector(`${sel} .qvmanghe__line`)
+      const line = document.querySelector(`${sel} .qv-queuestrip__line`)
       const rec = { frames: [], changes: [], on: true }
       window.__burst = rec
       // A task queued from each frame's rAF runs once that frame has painted.
@@ -56,7 +56,7 @@ export default async ({ browser, servers, report, slowPage, devices }) => {
       }
       requestAnimationFrame(loop)
       new MutationObserver(() => {
-        const n = /(\d+)人/.exec(line.querySelector('.qvmanghe__count')?.textContent ?? '')
+        const n = /(\d+)人/.exec(line.querySelector('.qv-queuestrip__count')?.textContent ?? '')
         if (n) rec.changes.push({ n: Number(n[1]), frame: rec.frames.length })
       }).observe(line, { childList: true, subtree: true, characterData: true })
     }, shown)
@@ -68,8 +68,8 @@ export default async ({ browser, servers, report, slowPage, devices }) => {
       await new Promise((r) => setTimeout(r, 200))
       state = await control('burst')
     }
-    const last = SIZE + state.total - 1
-    await page.waitForFunction((n) => window.__burst.changes.some((c) => c.n >= n), last, { timeout: 20000 })
+    const last = SIZE + ((state.total - 1) % 100)
+    await page.waitForFunction((n) => window.__burst.changes.at(-1)?.n === n, last, { timeout: 20000 })
     await page.waitForTimeout(300)
     const rec = await page.evaluate(() => {
       window.__burst.on = false
@@ -81,11 +81,17 @@ export default async ({ browser, servers, report, slowPage, devices }) => {
     return { rec, sent: state.sent }
   }
 
-  // Push k's paint: the end of the first frame that paints a strip counting SIZE + k or more.
+  // Push k's paint: the end of the first frame that paints push k or a later one. A count names the pushes
+  // 100 apart; the one it shows is the latest of them sent before the frame ended.
   {
     const { rec, sent } = await burst(true, '30102-06')
     const shownBy = []
-    for (const c of rec.changes) shownBy[c.frame] = c.n - SIZE
+    for (const c of rec.changes) {
+      const end = rec.frames[c.frame]?.end ?? Infinity
+      let k = -1
+      for (const s of sent) if ((s.seq % 100) + SIZE === c.n && s.at <= end) k = s.seq
+      if (k >= 0) shownBy[c.frame] = k
+    }
     const latencies = sent.map(({ seq, at }) => {
       const f = shownBy.findIndex((k, i) => k !== undefined && k >= seq && i < rec.frames.length)
       if (f < 0) throw new Error(`push ${seq} was never painted`)

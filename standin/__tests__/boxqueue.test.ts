@@ -285,24 +285,25 @@ describe('the queue over the started stand-in', () => {
     expect(ids(await api('showneedbuy', chen, uuid))).toEqual([424242])
   })
 
-  it("bursts queue pushes at one box's drawing pages, each led by the head and one buyer longer", async () => {
+  it("bursts queue pushes at one box's drawing pages, each led by the head and one buyer longer, by 100", async () => {
     const uuid = '30102-10'
     const page = await drawingPage(lin, uuid, 'login')
     const other = await drawingPage(chen, '30102-11', 'login')
     const res = await fetch(`${base}/standin/boxes/burst`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ uuid, head: 1, rate: 100, seconds: 0.05, size: 3 }),
+      body: JSON.stringify({ uuid, head: 1, rate: 1000, seconds: 0.101, size: 3 }),
     })
-    expect(await res.json()).toMatchObject({ status: 1, uuid, total: 5, watchers: 1 })
-    await until(() => page.heard.length === 5)
-    expect(page.heard.map((l) => [l[0].id, l.length])).toEqual([
+    expect(await res.json()).toMatchObject({ status: 1, uuid, total: 101, watchers: 1 })
+    await until(() => page.heard.length === 101)
+    expect(page.heard.slice(0, 3).map((l) => [l[0].id, l.length])).toEqual([
       [1, 3],
       [1, 4],
       [1, 5],
-      [1, 6],
-      [1, 7],
     ])
+    expect(page.heard[99]).toHaveLength(102)
+    expect(page.heard[100]).toHaveLength(3)
+    expect(new Set(page.heard[99].map((p) => p.id)).size).toBe(102)
     expect(other.heard).toEqual([])
   })
 

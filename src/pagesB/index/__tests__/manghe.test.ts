@@ -46,10 +46,10 @@ describe('the drawing page at load', () => {
     const app = await openManghe({ line })
     expect(shown(app)).toContain('还没轮到你哦, 请稍后...')
     expect(clock(app)).toBeNull()
-    const strip = [...app.page.querySelectorAll('.qvmanghe__place img')]
+    const strip = [...app.page.querySelectorAll('.qv-queuestrip__place img')]
     expect(strip).toHaveLength(7)
     expect(strip.map((i) => i.getAttribute('alt'))).toEqual([...Array(6).fill('排队用户'), '我'])
-    expect(app.page.querySelector('.qvmanghe__count')?.textContent).toBe('7人')
+    expect(app.page.querySelector('.qv-queuestrip__count')?.textContent).toBe('7人')
     expect(buttons(app)).toContain('立即排队')
     expect(buttons(app)).not.toContain('就选它')
   })
@@ -333,7 +333,7 @@ describe('bad input', () => {
       },
     })
     expect(clock(app)).toBe('剩余抽盒时间: 180s')
-    expect(app.page.querySelectorAll('.qvmanghe__place')).toHaveLength(0)
+    expect(app.page.querySelectorAll('.qv-queuestrip__place')).toHaveLength(0)
   })
 
   it('shows a set without boxes by its number, and has no box to switch to', async () => {
