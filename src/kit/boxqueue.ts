@@ -270,6 +270,9 @@ export function useBoxqueue(opts: BoxqueueOptions) {
   const animleft = ref(false)
   const animright = ref(false)
   const playjiange = ref(0)
+  /** The goods or the set could not be loaded at all (a transport failure before any reply): a retry shows. */
+  const loadfail = ref(false)
+  let setloaded = false
 
   // The page's own join stands: its last join of the box on show succeeded and it has not left since.
   let joined = false
@@ -431,8 +434,13 @@ export function useBoxqueue(opts: BoxqueueOptions) {
 
   /** The goods: the page's goods action for the form's `g_id`, then the set. */
   async function getblindboxitem(): Promise<void> {
+    loadfail.value = false
     const reply = await apicall('appapi.php', row.goodsaction, { id: form.g_id, g_type: 1 }, { loading: '加载中' })
-    if (!reply || !alive()) return
+    if (!alive()) return
+    if (!reply) {
+      if (!showdata.value) loadfail.value = true
+      return
+    }
     const data: unknown = reply.data
     const first: unknown = Array.isArray(data) ? data[0] : undefined
     if (!isRecord(first)) {
@@ -457,7 +465,12 @@ export function useBoxqueue(opts: BoxqueueOptions) {
   async function getblindboxitem_child(id: Id): Promise<void> {
     const mine = ++setreads
     const reply = await apicall('appapi.php', 'getblindboxitem_child_v2', { g_id: form.g_id, limit: 1, id })
-    if (!reply || !alive() || mine !== setreads) return
+    if (!alive() || mine !== setreads) return
+    if (!reply) {
+      if (!setloaded) loadfail.value = true
+      return
+    }
+    setloaded = true
     setshowdata(reply)
   }
 
@@ -780,6 +793,7 @@ export function useBoxqueue(opts: BoxqueueOptions) {
     animleft,
     animright,
     playjiange,
+    loadfail,
     socket,
     loadform,
     readuserid,

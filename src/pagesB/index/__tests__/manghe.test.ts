@@ -354,3 +354,16 @@ describe('bad input', () => {
     expect(app.ui.modalLog).toHaveLength(1)
   })
 })
+
+describe('a first load that fails', () => {
+  it('offers a retry in place of the page, which loads the goods and the set again', async () => {
+    const app = await openManghe({ setup: (b) => b.fail('appapi.php', 'getblindboxitem_v2') })
+    expect(app.ui.lastToast).toBe('网络请求错误')
+    expect(app.page.querySelector('[role="alert"]')).not.toBeNull()
+    app.backend.reply('appapi.php', 'getblindboxitem_v2', { status: 1, msg: '', data: [goods()] })
+    await tap(app, '重新加载')
+    expect(app.page.querySelector('[role="alert"]')).toBeNull()
+    expect(shown(app)).toContain('NO.5-1')
+    expect(app.ui.loading).toBeNull()
+  })
+})
