@@ -88,10 +88,26 @@ describe('paging through the participants', () => {
   it('shows each entry with its avatar, the default one for an empty picture, its name and value', async () => {
     const app = await openList(2)
     const [a, b] = rows(app)
-    expect(a.querySelector('img')?.getAttribute('src')).toBe('u1.png?x-oss-process=style/750_auto')
-    expect(b.querySelector('img')?.getAttribute('src')).toMatch(/nouserpic/)
+    const pic = (row: HTMLElement) => row.querySelector<HTMLElement>('.qv-applyrow__pic')?.getAttribute('style') ?? ''
+    expect(pic(a)).toContain('url("u1.png?x-oss-process=style/750_auto")')
+    expect(pic(b)).toMatch(/url\(".*nouserpic.*"\)/)
     expect(a.querySelector('.qv-applyrow__name')?.textContent).toBe('用户1')
     expect(a.querySelector('.qv-applyrow__value')?.textContent).toBe('1000')
+  })
+
+  it('shows names as text, never as markup', async () => {
+    const app = await bootApp({
+      storage: { usertoken: 'tok' },
+      replies: (b) => {
+        b.reply('chou.php', 'getapply', { status: 1, msg: '', count: 1, data: [{ nickname: '<b>粗</b>', value: 3 }] })
+        b.reply('chou.php', 'getmyboots', { status: 1, msg: '', value: 0 })
+        b.reply('appapi.php', 'checklogin', { status: 1, msg: '' })
+      },
+    })
+    await app.open(`/${alldraw}?id=612`)
+    const [row] = rows(app)
+    expect(row.querySelector('b')).toBeNull()
+    expect(row.querySelector('.qv-applyrow__name')?.textContent).toBe('<b>粗</b>')
   })
 
   it('appends a page without drawing the pages shown before again', async () => {
