@@ -417,3 +417,19 @@ export const trendDrawActions = {
     return { status: 1, loginstatus: 1, msg: '参与成功' }
   },
 }
+
+/**
+ * Control routes for the browser tests: `POST /standin/trend/usecoderow` with `usertoken` offers that user the
+ * pass-code row (`checkwhether` 1) for the rest of the run, as the order pages of a holder's sale need it.
+ */
+export function trendRoutes(route, db) {
+  route('/standin/trend/usecoderow', async (req, res, { url, send, readBody }) => {
+    if (req.method !== 'POST') return send(res, 405, { status: 0, msg: '请使用 POST' })
+    const body = new URLSearchParams((await readBody(req)).toString('utf8'))
+    const token = body.get('usertoken') ?? url.searchParams.get('usertoken') ?? ''
+    const user = userOf(db, { usertoken: token })
+    if (!user) return send(res, 400, { status: 0, msg: '请先登录' })
+    db.orders.nousecode = db.orders.nousecode.filter((id) => id !== user.id)
+    send(res, 200, { status: 1, msg: '' })
+  })
+}
