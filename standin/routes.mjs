@@ -2,6 +2,7 @@
 import { ossRoutes } from './oss.mjs'
 import { changepic } from './account.mjs'
 import { payRoutes } from './orders.mjs'
+import { trendRoutes } from './trend.mjs'
 import { boxOrderRoutes } from './boxorders.mjs'
 
 const page = (title, body) => `<!doctype html>
@@ -87,6 +88,8 @@ export default function routes({ route, db }) {
   })
   // The stand-in payment provider: takes the payment fields that goodsorderpay issued and marks the order paid.
   payRoutes(route, db)
+  // For the browser tests of the trend order page: the pass-code row for a user who is not offered it.
+  trendRoutes(route, db)
   // For the browser tests: what a box holds, and moving a set's hidden edition.
   boxOrderRoutes(route, db)
   // For the browser tests, which cannot read the console: the latest SMS code sent to a phone.
