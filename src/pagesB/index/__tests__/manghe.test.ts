@@ -244,6 +244,33 @@ describe('leaving and coming back', () => {
     expect(app.socket.open).toEqual([])
   })
 
+  it('on unload of a connected page closes its connection and leaves once', async () => {
+    const app = await openManghe()
+    const link = live(app)
+    const before = queuelog(app).length
+    await navigateBack()
+    await app.flush()
+    expect(link.closed).toBe(true)
+    expect(queuelog(app).slice(before)).toEqual(['delneedbuy:b1'])
+  })
+
+  it('a second drawing page takes the connection: the first leaves its own box, and its unload closes nothing else', async () => {
+    const app = await openManghe()
+    const first = live(app)
+    await app.open('/pagesB/index/manghe?g_id=40&bb_id=31&uuid=b3')
+    expect(first.closed).toBe(true)
+    const second = live(app)
+    expect(queuelog(app)).toContain('delneedbuy:b1')
+    expect(queuelog(app).filter((q) => q === 'delneedbuy:b3')).toEqual([])
+    await navigateBack()
+    await app.flush()
+    // The first page is shown again: it opens its own connection; the second's unload left only b3.
+    expect(queuelog(app).filter((q) => q === 'delneedbuy:b3')).toHaveLength(1)
+    expect(second.closed).toBe(true)
+    expect(app.socket.last!.closed).toBe(false)
+    expect(app.socket.last!.options.auth).toEqual({ token: 'tok' })
+  })
+
   it('goes back one page without a login, and asks for the login page', async () => {
     const app = await openManghe({ storage: {} })
     await app.advance(10)
