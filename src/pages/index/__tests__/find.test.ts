@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { navigateBack } from '@/framework'
+import { navigateBack, startPullDownRefresh } from '@/framework'
 import { callHooks } from '@/framework/instance'
 import { topPage } from '@/framework'
 import { bootApp, type TestApp } from '../../../../test/harness'
@@ -155,6 +155,32 @@ describe('discovery page', () => {
     await placeCards(app)
     expect(cardIds(app).flat()).not.toContain(900)
     expect(cardIds(app).flat()).toHaveLength(20)
+  })
+
+  it('pulls down at the end of the feed: page 1 again, the footer back to more, the indicator stopped', async () => {
+    const app = await boot({ count: 25 })
+    callHooks(topPage()!, 'reachBottom')
+    await placeCards(app)
+    expect(footer(app)).toBe('没有更多信息~')
+    startPullDownRefresh()
+    expect(topPage()!.refreshing.value).toBe(true)
+    await placeCards(app)
+    expect(feedRequests(app).at(-1)!.fields.page).toBe('1')
+    expect(footer(app)).toBe('上拉加载更多')
+    expect(topPage()!.refreshing.value).toBe(false)
+    expect(app.ui.loading).toBeNull()
+  })
+
+  it('keeps the feed at state 0 after a transport failure, so the bottom tries again', async () => {
+    const app = await boot()
+    app.backend.fail('moments.php', 'getforum')
+    callHooks(topPage()!, 'reachBottom')
+    await app.flush()
+    expect(app.ui.lastToast).toBe('网络请求错误')
+    feed(app.backend, 45)
+    callHooks(topPage()!, 'reachBottom')
+    await placeCards(app)
+    expect(feedRequests(app).map((r) => r.fields.page)).toEqual(['1', '2', '2'])
   })
 
   it.each([

@@ -70,6 +70,14 @@ describe('topic page', () => {
     ])
   })
 
+  it('counts its view silently: a failed addviews shows nothing', async () => {
+    const app = await bootApp({ storage: { usertoken: 'tok' }, replies: (b) => defaults(b) })
+    app.backend.fail('moments.php', 'addviews')
+    await open(app)
+    expect(app.ui.toasts).toEqual([])
+    expect(app.page.textContent).toContain('#开箱晒图')
+  })
+
   it('shows the empty state and no footer for a topic without moments', async () => {
     const app = await boot({ count: 0 })
     expect(footer(app)).toBeUndefined()
