@@ -162,6 +162,13 @@ describe("the friend's road", () => {
     if (checks) expect(app.backend.last('checkboost').fields).toMatchObject({ id: '604', ap_userid: '2' })
   })
 
+  it('sends an odd sharer whole, as one field; a link without a name shows an empty name line', async () => {
+    const app = await openDraw({ query: `?id=604&ap_userid=${encodeURIComponent('2&id=9#x')}` })
+    expect(app.backend.last('checkboost').fields).toMatchObject({ id: '604', ap_userid: '2&id=9#x' })
+    expect(app.page.querySelector('.qv-drawhelp__name')?.textContent).toBe('')
+    expect(pagetext(app)).toContain('请求你的助力支援!')
+  })
+
   it('checks every named link after a login that stored no user id', async () => {
     const app = await openDraw({ query: '?id=604&ap_userid=1', storage: { ...linstorage, userid: '' } })
     expect(app.backend.requests('checkboost')).toHaveLength(1)
