@@ -9,6 +9,7 @@ import { groupActions } from '../groups.mjs'
 import { boxActions } from '../boxes.mjs'
 import { queueActions } from '../boxqueue.mjs'
 import { signin, totalOf } from './user.mjs'
+import { trendActions, trendArticle } from '../trend.mjs'
 import { usercentreAppActions } from '../usercentre.mjs'
 
 export default {
@@ -27,6 +28,8 @@ export default {
   ...boxActions,
   // The buying queue of each box, whose first place holds the turn.
   ...queueActions,
+  // The trend goods: one trend item as the user sees it.
+  ...trendActions,
   // The user centre: its ad strips, the GET sign-in, the share task's limit and points, the profile step's write.
   ...usercentreAppActions,
   /** Whether the token is a login: status 1 yes, 0 no. */
@@ -60,7 +63,9 @@ export default {
   },
   /** A help or rules article by its id. */
   getarticle({ db, fields }) {
-    const article = Object.hasOwn(db.signin.articles, fields.id ?? '') ? db.signin.articles[fields.id] : null
+    const article =
+      trendArticle(db, fields.id) ??
+      (Object.hasOwn(db.signin.articles, fields.id ?? '') ? db.signin.articles[fields.id] : null)
     return article ? { status: 1, msg: '', data: { ...article } } : { status: 0, msg: '文章不存在' }
   },
 }
