@@ -10,6 +10,7 @@
 import { localTime } from './actions/nfcgoods.mjs'
 import { ok, refuse, userOf } from './lib.mjs'
 import { runStart } from './goods.mjs'
+import { goodsProps } from './boxprops.mjs'
 
 const second = 1000
 /** Boxes in a set made in code. */
@@ -351,7 +352,7 @@ export const boxActions = {
   getblindboxitem_v2({ db, fields }) {
     const series = seriesOf(db, fields.id)
     if (!series) return none()
-    return ok([{ ...series.record, g_guizhe2: { ...series.record.g_guizhe2 } }])
+    return ok([{ ...series.record, ...goodsProps(db, series.id), g_guizhe2: { ...series.record.g_guizhe2 } }])
   },
 
   /**
@@ -422,7 +423,7 @@ export const boxActions = {
     const series = seriesOf(db, fields.id)
     if (!series || !series.crates.length) return none()
     const r = series.record
-    return ok([{ ...r, g_guizhe2: { ...r.g_guizhe2 }, gonggao: [...r.gonggao] }])
+    return ok([{ ...r, ...goodsProps(db, series.id), g_guizhe2: { ...r.g_guizhe2 }, gonggao: [...r.gonggao] }])
   },
 
   /**

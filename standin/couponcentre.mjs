@@ -33,7 +33,7 @@ function offerOf(db, user, now = Date.now()) {
 }
 
 /** The user's prop-card counts by card type, from the samples on first use. */
-function propsOf(db, user) {
+export function propsOf(db, user) {
   const st = db.couponcentre
   st.counts ??= new Map()
   if (!st.counts.has(user.id)) {

@@ -6,6 +6,7 @@ import { reminderActions } from '../goods.mjs'
 import { couponCentreActions } from '../couponcentre.mjs'
 import { sharesToday } from '../usercentre.mjs'
 import { exchangeActions } from '../exchange.mjs'
+import { boxPropsActions } from '../boxprops.mjs'
 
 const pad = (n) => String(n).padStart(2, '0')
 const dayText = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
@@ -96,6 +97,8 @@ export default {
   ...couponCentreActions,
   // The points shop: its items and the exchange of a coupon or a card, kept in exchange.mjs.
   ...exchangeActions(),
+  // The prop cards and the shake of the drawing pages, kept in boxprops.mjs.
+  ...boxPropsActions(),
   /** The sign-in and share-task record of today. */
   taskdata({ db, fields }) {
     const user = userOf(db, fields)
