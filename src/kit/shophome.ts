@@ -21,6 +21,7 @@ import type { GoodsClass, GoodsListItem } from '@/backend/records/goods'
 import { entriesOf, getaddcollet, getgoods, useGoshopsurl } from './shop'
 import { gettoolinfo, type ToolInfo } from './toolinfo'
 import { useLoginState } from './login'
+import { useRefreshOnShow, type RefreshRule } from './refreshstamp'
 
 /** The pinned new goods. */
 export interface NewBox {
@@ -62,6 +63,8 @@ export interface ShopHomeOptions {
   cache?: boolean
   /** Delays in ms of the four loads of a reload, in order (banners, pinned, grid, classes); all 0 by default. */
   stagger?: readonly [number, number, number, number]
+  /** Reload on a show as this rule says (the login checked first); without one the page reloads itself. */
+  refresh?: RefreshRule
 }
 
 const emptyNewBox = (): NewBox => ({ count: 0, data: [] })
@@ -250,6 +253,12 @@ export function useShopHome(options: ShopHomeOptions = {}) {
       })
     })
   }
+
+  if (options.refresh)
+    useRefreshOnShow(options.refresh, () => {
+      void login.checkOnShow()
+      void reload()
+    })
 
   onUnload(() => {
     for (const t of timers) clearTimeout(t)
