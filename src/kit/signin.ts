@@ -134,7 +134,16 @@ export function useSignin(opts: SigninOptions) {
    * Signs in. On success the record and the points are loaded again and, 300 ms later, the toast tells what
    * was earned; a refusal shows its `msg`.
    */
-  async function qdSuccess(): Promise<SigninOutcome> {
+  function qdSuccess(): Promise<SigninOutcome> {
+    return signinAfter()
+  }
+
+  /**
+   * Signs in as `qdSuccess` does, after a step of the page's own (the subscription prompt) has ended; the
+   * single-flight flag is taken for the step too, so a tap while the prompt is open sends nothing. A record
+   * that has come meanwhile saying the user has signed in today stops it with the "already signed" toast.
+   */
+  async function signinAfter(before?: () => Promise<unknown>): Promise<SigninOutcome> {
     if (signed.value) {
       msg(alreadysigned)
       return 'skipped'
@@ -143,6 +152,13 @@ export function useSignin(opts: SigninOptions) {
     qdreq.value = true
     let reply: ApiReply | undefined
     try {
+      if (before) {
+        await before()
+        if (signed.value) {
+          msg(alreadysigned)
+          return 'skipped'
+        }
+      }
       reply = await send(opts.signin)
     } finally {
       qdreq.value = false
@@ -168,5 +184,17 @@ export function useSignin(opts: SigninOptions) {
     return qdSuccess()
   }
 
-  return { taskdata, taskqstate, taskqliannums, qdreq, hastask, signed, days, gettaskdata, qdSuccess, qiandaotap }
+  return {
+    taskdata,
+    taskqstate,
+    taskqliannums,
+    qdreq,
+    hastask,
+    signed,
+    days,
+    gettaskdata,
+    qdSuccess,
+    signinAfter,
+    qiandaotap,
+  }
 }

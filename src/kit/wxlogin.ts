@@ -7,9 +7,9 @@
  * The backend keeps the decryption key of the code exchange; the app sends only `iv` and `encryptedData`, and
  * never logs them, the login code or the token.
  */
-import { ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { platform, type PhoneNumberResult } from '@/platform'
-import { apicall, flag, storedToken, type Fields } from '@/backend'
+import { apicall, flag, storedToken, type ApiReply, type Fields } from '@/backend'
 import { msg } from './msg'
 
 /** The record stored under `userinfo` by the profile step. */
@@ -154,12 +154,21 @@ export function useWxPhoneLogin(opts: PhoneLoginOptions) {
 /** `saved`: a reply came (whatever its status) and `userinfo` is stored. `busy`: a request was running. */
 export type ProfileOutcome = 'saved' | 'refused' | 'failed' | 'busy'
 
+export interface WxProfileOptions {
+  /** The loading text while `editinfo` runs (empty: none). */
+  indicator: string
+  /** The single-flight flag, when the page shares it with another action (the points-help article). */
+  nextreq?: Ref<boolean>
+  /** Hears every `editinfo` reply, with the record stored from it. */
+  onreply?: (record: UserInfo, reply: ApiReply) => void
+}
+
 /**
  * The step-2 road (family `getUserInfo`) with its single-flight flag `nextreq`: the profile prompt, then
- * `editinfo` with the profile, then `userinfo` stored. `indicator` is the loading text (empty: none).
+ * `editinfo` with the profile, then `userinfo` stored, whatever the reply's status.
  */
-export function useWxProfile(opts: { indicator: string }) {
-  const nextreq = ref(true)
+export function useWxProfile(opts: WxProfileOptions) {
+  const nextreq = opts.nextreq ?? ref(true)
 
   async function getUserInfo(): Promise<ProfileOutcome> {
     if (!nextreq.value) return 'busy'
@@ -185,6 +194,7 @@ export function useWxProfile(opts: { indicator: string }) {
     if (!reply) return 'failed'
     const record: UserInfo = { ...profile, status: flag(reply.status) || 0 }
     platform.storage.set('userinfo', record)
+    opts.onreply?.(record, reply)
     return 'saved'
   }
 
