@@ -46,8 +46,10 @@ describe('page list', () => {
     await app.open('/pages/index/nomobile')
     expect(app.page.querySelector('.qv-titlebar')).toBeNull()
     await app.open('/pages/user/user')
-    expect(app.page.querySelector('.qv-titlebar--transparent')).not.toBeNull()
-    expect(app.page.querySelector('.qv-page__body')?.getAttribute('style')).toContain('top: 0')
+    // For a guest the user centre opens the login page over itself: its bar is looked up beneath it.
+    const centre = app.el.querySelector('[data-page="pages/user/user"]') as HTMLElement
+    expect(centre.querySelector('.qv-titlebar--transparent')).not.toBeNull()
+    expect(centre.querySelector('.qv-page__body')?.getAttribute('style')).toContain('top: 0')
     await app.open('/pagesA/user/myfans')
     expect(app.page.querySelector('h1')?.textContent).toBe('')
   })
