@@ -19,6 +19,7 @@ const orderpage = 'pagesA/index/lottery_order'
 beforeAll(() => preloadPages([orderpage, 'pages/index/nomobile']))
 
 const address = (over: Partial<AddressItem> = {}): AddressItem => ({
+  add_citycode: '310104',
   add_id: 201,
   add_name: '林小满',
   add_tel: '13800000001',
