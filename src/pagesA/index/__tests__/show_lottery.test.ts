@@ -343,12 +343,17 @@ describe('the result reminder before the boost popup and the poster', () => {
 
   it('"参与进度": the prompt first; accepted, the consent is recorded and the boost popup opens', async () => {
     const app = await openDraw({ record: draw({ myapply: 1 }), setup: reminding })
+    const release = app.backend.hold('user.php', 'addmpmsg', { status: 1 })
     await tap(app, '参与进度')
     expect(app.wechat.subscribeLog).toEqual([['tmpl-draw']])
     expect(app.page.querySelector('.qv-drawboost')).toBeNull()
     app.wechat.subscriptions[0].answer('accept')
     await app.flush()
+    // The popup opens beside the write, without waiting for its reply.
     expect(app.backend.last('addmpmsg').fields).toMatchObject({ id: '604', type: '1', openid: 'op1' })
+    expect(pagetext(app)).toContain('当前助力值')
+    release()
+    await app.flush()
     expect(pagetext(app)).toContain('当前助力值')
     expect(app.backend.requests('getmyboots').length).toBeGreaterThanOrEqual(2)
     expect(app.backend.requests('checkshareboost')).toHaveLength(1)
