@@ -6,7 +6,11 @@ import type { TestApp } from '../../../../test/harness'
 import type { FakeBackend } from '../../../../test/fakeBackend'
 import { BOX, clock, buttons, me, openManghe, other, queuelog, set, shown, tap, goods } from './manghefixtures'
 
-beforeAll(() => preloadPages(['pagesB/index/manghe', 'pagesD/index/spaceitem', 'pages/index/login']))
+beforeAll(async () => {
+  await preloadPages(['pagesB/index/manghe', 'pagesD/index/spaceitem', 'pages/index/login'])
+  // The pay sheet loads when it is first opened: loaded here, it is on screen within a flush.
+  await import('@/components/boxpaysheet/boxpaysheet.vue')
+})
 
 /** The newest socket connection, connected. */
 function live(app: TestApp) {
