@@ -1,6 +1,8 @@
 import type {
   AudioPort,
   BackgroundAudioPort,
+  MotionHandler,
+  MotionPort,
   BrowserPort,
   LaunchPort,
   LoadingOptions,
@@ -241,6 +243,19 @@ export class FakeAudio implements AudioPort {
   played: string[] = []
   playOnce(src: string): void {
     this.played.push(src)
+  }
+}
+
+/** The accelerometer: a test hands readings (in g) to every page that watches. */
+export class FakeMotion implements MotionPort {
+  handlers = new Set<MotionHandler>()
+  watch(handler: MotionHandler): () => void {
+    this.handlers.add(handler)
+    return () => void this.handlers.delete(handler)
+  }
+  /** One reading to every watcher. */
+  read(x: number, y: number, z = 0): void {
+    for (const h of [...this.handlers]) h({ x, y, z })
   }
 }
 

@@ -5,6 +5,7 @@ import { stack, topPage, navigateTo, type PageTarget } from '@/framework'
 import { FakeBackend } from './fakeBackend'
 import { FakeBrowser, FakePreview, FakeShare, FakeStorage, FakeUi, fakeSystem } from './fakePlatform'
 import { FakeAudio, FakeLaunch, FakeWechat } from './fakePlatform'
+import { FakeMotion } from './fakePlatform'
 import { FakeAlbum, FakePoster } from './fakePlatform'
 import { FakeNfc } from './fakePlatform'
 import { FakePick, FakeUpload } from './fakePlatform'
@@ -58,6 +59,7 @@ export async function bootApp(opts: BootOptions = {}) {
   const share = new FakeShare()
   const launch = new FakeLaunch(opts.launch)
   const audio = new FakeAudio()
+  const motion = new FakeMotion()
   const wechat = new FakeWechat()
   const nfc = new FakeNfc()
   const poster = new FakePoster()
@@ -78,6 +80,7 @@ export async function bootApp(opts: BootOptions = {}) {
     browser,
     launch,
     audio,
+    motion,
     wechat,
     preview,
     share,
@@ -106,6 +109,7 @@ export async function bootApp(opts: BootOptions = {}) {
     browser,
     launch,
     audio,
+    motion,
     wechat,
     preview,
     share,

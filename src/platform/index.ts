@@ -9,6 +9,7 @@ import { browserSystem, type SystemPort } from './system'
 import { webBrowser, type BrowserPort } from './browser'
 import { webLaunch, type LaunchPort } from './launch'
 import { webAudio, type AudioPort } from './audio'
+import { webMotion, type MotionPort } from './motion'
 import { webWechat, type WechatPort } from './wechat'
 import { webPreview, type PreviewPort } from './preview'
 import { createWebShare, type SharePort } from './share'
@@ -31,6 +32,7 @@ export interface Platform {
   browser: BrowserPort
   launch: LaunchPort
   audio: AudioPort
+  motion: MotionPort
   wechat: WechatPort
   preview: PreviewPort
   share: SharePort
@@ -54,6 +56,7 @@ const browserPlatform: Platform = {
   browser: webBrowser,
   launch: webLaunch,
   audio: webAudio,
+  motion: webMotion,
   wechat: webWechat,
   preview: webPreview,
   // A card without a share service goes to the clipboard, through whichever clipboard and ui are in place.
@@ -96,6 +99,7 @@ export type { ToastOptions, ModalOptions, ModalResult, LoadingOptions } from './
 export type { SystemInfo } from './system'
 export type { LaunchPort } from './launch'
 export type { AudioPort, BackgroundAudioPort } from './audio'
+export type { MotionPort, MotionReading, MotionHandler } from './motion'
 export type {
   WechatPort,
   PhoneNumberResult,
