@@ -139,4 +139,26 @@ describe('a draw and a friend’s boost', () => {
     expect(reply.data[0]).toMatchObject({ myapply: 1 })
     await context.close()
   }, 60000)
+
+  it('林小满 asks for the shipping of her paid win from the draw page and opens its order', async () => {
+    const { page, context } = await openPhone('#/pagesA/index/show_lottery?id=602', {
+      usertoken: 'tok-lin',
+      userid: '1',
+      userinfo: { u_nickname: '林小满' },
+    })
+    const foot = shown(page).locator('footer')
+    await expect.poll(() => foot.getByRole('button', { name: '我要发货' }).isVisible()).toBe(true)
+    await foot.getByRole('button', { name: '我要发货' }).click()
+    const confirm = page.getByRole('button', { name: '确认选择' })
+    await expect.poll(() => confirm.isVisible()).toBe(true)
+    await shot(page, 'draw-ship-address')
+    await confirm.click()
+    await expect.poll(() => page.getByRole('status').filter({ hasText: '成功申请发货' }).count()).toBe(1)
+    await expect.poll(() => foot.getByRole('button', { name: '查看订单' }).isVisible()).toBe(true)
+    await foot.getByRole('button', { name: '查看订单' }).click()
+    await expect.poll(() => topPath(page)).toBe('pagesA/user/userorderdetail')
+    expect((await stackOf(page)).at(-1)?.query).toEqual({ id: '880000000000000109' })
+    await shot(page, 'draw-order-detail')
+    await context.close()
+  }, 60000)
 })
