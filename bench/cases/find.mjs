@@ -19,33 +19,41 @@ export default async ({ browser, servers, report, slowPage, devices }) => {
     return { script: m('ScriptDuration'), layout: m('LayoutDuration') + m('RecalcStyleDuration') }
   }
   await page.goto(`${servers.baseURL}/#/pages/index/find`)
-  await page.waitForSelector(`${shown} .qv-wf-card:not([data-placing])`)
-  const newest = page.waitForResponse((r) => /act=getforum/.test(r.url()) && /[?&]listway=1(&|$)/.test(r.url()))
-  await page.locator(shown).getByRole('tab', { name: '最新' }).click()
-  await newest
   const footerIs = (text) =>
     page.waitForFunction(
       ([sel, t]) => document.querySelector(`${sel} .qv-loading`)?.textContent?.trim() === t,
       [shown, text],
       { polling: 100, timeout: 120000 },
     )
+  // The tab bar takes taps once the first page's cards are placed.
+  await footerIs('上拉加载更多')
+  const newest = page.waitForResponse((r) => /act=getforum/.test(r.url()) && /[?&]listway=1(&|$)/.test(r.url()))
+  await page.locator(shown).getByRole('tab', { name: '最新' }).click()
+  await newest
   await footerIs('上拉加载更多')
 
-  /** Reaches the bottom afresh and waits for the next page's loadsuc. */
+  /** The highest page of the 最新 feed asked for. */
+  let asked = 1
+  page.on('request', (r) => {
+    const m = /act=getforum.*[?&]page=(\d+)/.exec(r.url())
+    if (m && /[?&]listway=1(&|$)/.test(r.url())) asked = Math.max(asked, Number(m[1]))
+  })
+  /** Reaches the bottom afresh until the next page is asked for, and waits for its loadsuc. */
   const nextPage = async () => {
-    await page.evaluate(async (sel) => {
-      const body = document.querySelector(`${sel} .qv-page__body`)
-      const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
-      body.scrollTop = Math.max(0, body.scrollHeight - body.clientHeight - 300)
-      await frame()
-      await frame()
-      body.scrollTop = body.scrollHeight
-    }, shown)
-    await page.waitForFunction(
-      (sel) => document.querySelector(`${sel} .qv-loading`)?.textContent?.trim() !== '上拉加载更多',
-      shown,
-      { polling: 'raf', timeout: 10000 },
-    )
+    const want = asked + 1
+    for (let tries = 0; asked < want; tries++) {
+      if (tries === 20) throw new Error(`page ${want} of the feed was never asked for`)
+      await page.evaluate(async (sel) => {
+        const body = document.querySelector(`${sel} .qv-page__body`)
+        const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
+        body.scrollTop = Math.max(0, body.scrollHeight - body.clientHeight - 300)
+        await frame()
+        await frame()
+        body.scrollTop = body.scrollHeight
+        await frame()
+        await frame()
+      }, shown)
+    }
     await footerIs('上拉加载更多')
   }
   const timed = async () => {
@@ -57,11 +65,6 @@ export default async ({ browser, servers, report, slowPage, devices }) => {
     return { script: (b.script - a.script) * 1000, layout: (b.layout - a.layout) * 1000 }
   }
 
-  let asked = 0
-  page.on('request', (r) => {
-    const m = /act=getforum.*[?&]page=(\d+)/.exec(r.url())
-    if (m && /[?&]listway=1(&|$)/.test(r.url())) asked = Math.max(asked, Number(m[1]))
-  })
   const page2 = await timed()
   for (let p = 3; p <= 49; p++) await nextPage()
   const page50 = await timed()
