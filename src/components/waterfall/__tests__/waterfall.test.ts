@@ -171,10 +171,15 @@ describe('batches', () => {
     expect(placing(w).exists()).toBe(false)
     expect(columns(w)).toEqual([[2], [3]])
     expect(w.emitted('loadsuc')).toEqual([[2], [2]])
+    // The last listed moment of a list at its end: the state stays 2, so the bottom loads nothing.
+    w.vm.momentdels(3)
+    await settle()
+    expect(columns(w)).toEqual([[2], []])
+    expect(w.emitted('loadsuc')).toEqual([[2], [2], [2]])
     w.vm.momentdels('')
     w.vm.momentdels(42)
     await settle()
-    expect(w.emitted('loadsuc')).toHaveLength(2)
+    expect(w.emitted('loadsuc')).toHaveLength(3)
   })
 })
 

@@ -251,7 +251,11 @@ describe('discovery page', () => {
     await app.flush()
     const like = app.page.querySelector('[data-id="3"] [aria-label="点赞"]')!
     expect(like.textContent?.trim()).toBe('9')
-    expect(app.backend.last('getforum').fields).toMatchObject({ id: '3', v: '2' })
+    expect(app.backend.last('getforum').fields).toMatchObject({
+      id: '3',
+      v: '2',
+      nodetime: feedRequests(app)[0]!.fields.nodetime,
+    })
   })
 
   it('drops the card of a moment deleted on its page, logged out too', async () => {
