@@ -33,7 +33,8 @@ describe('page list', () => {
       await reLaunch('/' + p.path)
       expect(app.top?.path).toBe(p.path)
     }
-  })
+    // Every page is loaded and set up for real, one after another: more time than one test's default.
+  }, 60_000)
 
   it('draws the bar: the default title, a page title, none on custom-bar pages, a white or transparent bar', async () => {
     const app = await bootApp()

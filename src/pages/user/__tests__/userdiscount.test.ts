@@ -1,10 +1,16 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { navigateBack } from '@/framework'
 import type { PropsItem } from '@/backend/records/props'
 import { bootApp, type TestApp } from '../../../../test/harness'
 import type { LoggedRequest } from '../../../../test/fakeBackend'
 import { preloadPages } from '../../../nfcpages/index/__tests__/checkfixtures'
 import { coupon, hold, tab } from './couponfixtures'
+
+// The points shop that "去逛逛~" opens is an empty screen here: its own loading is tested on its own.
+vi.mock('@/framework/loader', async (importOriginal) => {
+  const { loaderWithEmptyPages } = await import('../../../../test/emptypages')
+  return loaderWithEmptyPages(await importOriginal<typeof import('@/framework/loader')>(), ['pages/user/userjfshop'])
+})
 
 const userdiscount = '/pages/user/userdiscount'
 

@@ -6,10 +6,15 @@ import type { FakeBackend, LoggedRequest } from '../../../../test/fakeBackend'
 import { preloadPages, slowBackend } from '../../../nfcpages/index/__tests__/checkfixtures'
 import { order, orderline, orders, serveorders, type OrderTabs } from './orderfixtures'
 
-// The set page opens as an empty screen here: its own loading is tested on its own.
+// The pages an ordered item opens (set, draw, trend) open as empty screens here: their own loading is tested
+// on its own.
 vi.mock('@/framework/loader', async (importOriginal) => {
   const { loaderWithEmptyPages } = await import('../../../../test/emptypages')
-  return loaderWithEmptyPages(await importOriginal<typeof import('@/framework/loader')>(), ['pagesC/index/tidebox'])
+  return loaderWithEmptyPages(await importOriginal<typeof import('@/framework/loader')>(), [
+    'pagesC/index/tidebox',
+    'pagesA/index/show_lottery',
+    'pagesA/index/trend',
+  ])
 })
 
 const centre = 'pagesA/user/userorder'
