@@ -135,6 +135,11 @@ export function useWaterfallPage(opts: WaterfallPageOptions) {
     return getlist()
   }
 
+  /** The list footer shows before the first reply, and while a page loads or the end is reached. */
+  const showfooter = computed(() => !foruminit.value || (paging.loadstate !== 0 && forumcount.value > 0))
+  /** The empty state shows in its place once a reply said the list holds nothing. */
+  const showempty = computed(() => foruminit.value && forumcount.value === 0)
+
   /** The waterfall has placed a batch: its state (0, or 2 after the last page) becomes the list's. */
   function loadsuc(state: number) {
     paging.loadstate = state === 2 ? 2 : 0
@@ -161,6 +166,8 @@ export function useWaterfallPage(opts: WaterfallPageOptions) {
     shuaxin_ing,
     pulldown,
     loadingstatus,
+    showfooter,
+    showempty,
     getlist,
     refresh,
     loadsuc,
