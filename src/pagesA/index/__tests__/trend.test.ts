@@ -20,7 +20,14 @@ vi.mock('@/framework/loader', async (importOriginal) => {
 })
 
 const trend = 'pagesA/index/trend'
-beforeAll(() => preloadPages([trend, 'pages/index/nomobile']))
+beforeAll(async () => {
+  await preloadPages([trend, 'pages/index/nomobile'])
+  // The comments and the share sheet load when first needed; loaded here, they come within a flush.
+  await import('@/components/reviewblock/reviewblock.vue')
+  await import('@/components/sharePoster/sharePoster.vue')
+  await import('@/components/trenddraw/trenddraw.vue')
+  await import('@/components/rulespopup/rulespopup.vue')
+})
 
 /** A local time text `ms` from now, as the backend writes times. */
 function at(ms: number): string {
