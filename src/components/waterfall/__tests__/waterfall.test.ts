@@ -206,3 +206,20 @@ describe('card', () => {
     expect(w.emitted('momentlike')?.[0]?.[0]).toMatchObject({ id: 1 })
   })
 })
+
+describe('a list replaced mid-placement', () => {
+  it('takes no picture event of a card of the old list for the new card', async () => {
+    const w = build()
+    w.vm.init([moment(1, 100), moment(2, 100)], 1)
+    await settle()
+    const oldImg = placing(w).find('img').element
+    w.vm.init([moment(7, 100), moment(8, 100)], 2)
+    await settle()
+    oldImg.dispatchEvent(new Event('load'))
+    await settle()
+    expect(w.findAll('[data-id]:not([data-placing])')).toHaveLength(0)
+    await placeAll(w)
+    expect(columns(w)).toEqual([[7], [8]])
+    expect(w.emitted('loadsuc')).toEqual([[2]])
+  })
+})
