@@ -60,6 +60,9 @@ export function mangheReplies(b: FakeBackend, opts: MangheOptions = {}): void {
   b.reply('appapi.php', 'getdanmu', { status: 1, data: [] })
   b.reply('appapi.php', 'getuserinfo', { status: 1, data: { id: 7, nickname: '林' } })
   b.reply('orderapi.php', 'checkwhether', { status: 0 })
+  // No cards and nothing used on the box, unless a test says otherwise.
+  b.reply('user.php', 'getmyprops', { status: 1, msg: '', data: [] })
+  b.reply('user.php', 'checkpropsstatus', { status: 0, msg: '' })
   opts.setup?.(b)
 }
 
