@@ -195,6 +195,35 @@ function setView(set) {
 /** Whether a set can still be picked: not withdrawn and with an unsold box. */
 const available = (set) => !set.withdrawn && set.boxes.some((b) => Number(b.selled) === 0)
 
+/**
+ * A cabin set's crate as the cabin page reads it, `spaceboxdata`: the crate's sets that are not withdrawn, in
+ * crate order, `bb_isshow` 1 for those that can be picked (with `showxiang` 1 or without); none for a box set.
+ */
+function crateSetsOf(db, set) {
+  if (set.crate === undefined) return {}
+  const crate = live(db)
+    .series.get(String(set.series))
+    ?.crates.find((c) => c.sb_id === set.crate)
+  if (!crate) return {}
+  return {
+    spaceboxdata: crate.sets
+      .filter((s) => !s.withdrawn)
+      .map((s) => ({ bb_id: s.bb_id, bb_num: s.bb_num, bb_isshow: available(s) ? 1 : 0 })),
+  }
+}
+
+/**
+ * The legends of a space series, `shucai`: `wa` its figures (the styles a cabin may hold), `cang` its cabins by
+ * number, each { img, title }.
+ */
+function shucaiOf(series, styles) {
+  const cabins = series.sets[0]?.boxes.length ?? 0
+  return {
+    wa: styles.map((s) => ({ img: s.image, title: s.title })),
+    cang: Array.from({ length: cabins }, (_, k) => ({ img: series.record.image21, title: `${k + 1}号舱` })),
+  }
+}
+
 /** A crate as the crate page reads it: its cabin sets that are not withdrawn, in display order. */
 function crateView(series, crate) {
   return {
@@ -366,7 +395,7 @@ export const boxActions = {
     const set = given(fields.id)
       ? series.sets.find((s) => String(s.bb_id) === idText(fields.id) && !s.withdrawn)
       : following(series.sets, 'bb_id', fields.bb_id, (s) => !s.withdrawn)
-    return set ? ok([setView(set)]) : none()
+    return set ? ok([{ ...setView(set), ...crateSetsOf(db, set) }]) : none()
   },
 
   /**
@@ -423,7 +452,17 @@ export const boxActions = {
     const series = seriesOf(db, fields.id)
     if (!series || !series.crates.length) return none()
     const r = series.record
-    return ok([{ ...r, ...goodsProps(db, series.id), g_guizhe2: { ...r.g_guizhe2 }, gonggao: [...r.gonggao] }])
+    const props = goodsProps(db, series.id)
+    return ok([
+      {
+        ...r,
+        image22: r.image21,
+        ...props,
+        shucai: shucaiOf(series, props.list ?? []),
+        g_guizhe2: { ...r.g_guizhe2 },
+        gonggao: [...r.gonggao],
+      },
+    ])
   },
 
   /**

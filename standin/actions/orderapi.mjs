@@ -3,6 +3,7 @@ import { orderActions } from '../orders.mjs'
 import { orderCentreActions } from '../ordercentre.mjs'
 import { boxOrderActions } from '../boxorders.mjs'
 import { shippingActions } from '../shipping.mjs'
+import { cabinetActions } from '../cabinet.mjs'
 import { usercentreOrderActions } from '../usercentre.mjs'
 
 export default {
@@ -15,6 +16,8 @@ export default {
   ...boxOrderActions,
   // The shipping request of the box cabinet and the won draws.
   ...shippingActions,
+  // The box cabinet, and the shipping request that also ships its older boxes.
+  ...cabinetActions,
   /** The technical-support badge, asked for without a token; `data` is the lower ad strip of the user centre. */
   jszc({ db }) {
     return { status: 1, msg: '', data: [], jishuzhichi: { ...db.jszc } }
