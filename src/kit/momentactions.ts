@@ -35,6 +35,10 @@ export interface MomentMember {
   delOnShow: 'always' | 'login'
   /** The keys removed when the page hides. */
   hideKeys: readonly string[]
+  /** A refused like toasts its `msg` alone (else "网络请求错误" stands in for an empty one). */
+  refusalMsgOnly?: boolean
+  /** The re-read sends no `v` (my likes). */
+  noV?: boolean
 }
 
 /** The member pages. */
@@ -83,6 +87,12 @@ export interface MomentActionsOptions {
   nodetime: () => string
   /** The value of the member's filter field (the topic, circle or user). */
   filterValue?: () => Id
+  /**
+   * Where a re-read moment goes, for a member that keeps its own list rather than a waterfall (my moments:
+   * the entry's `like_count` and `canlike`, then the card's `editCanlike`); the waterfall's `handitemrender`
+   * by default.
+   */
+  render?: (record: ForumItem) => void
 }
 
 const fallback = (text: unknown) => (typeof text === 'string' && text ? text : '网络请求错误')
@@ -92,9 +102,11 @@ export function useMomentActions(name: MomentMemberName, opts: MomentActionsOpti
   const member: MomentMember = momentMembers[name]
   /** The page's single-flight guard of likes: true while free. */
   const isclikenext = ref(true)
+  const render = (rec: ForumItem) => (opts.render ? opts.render(rec) : opts.waterfall.value?.handitemrender(rec))
 
   function rereadFields(id: Id): Record<string, unknown> {
-    const fields: Record<string, unknown> = { id, nodetime: opts.nodetime(), v: 2 }
+    const fields: Record<string, unknown> = { id, nodetime: opts.nodetime() }
+    if (!member.noV) fields.v = 2
     if (member.filter) fields[member.filter] = opts.filterValue?.() ?? ''
     return fields
   }
@@ -109,7 +121,7 @@ export function useMomentActions(name: MomentMemberName, opts: MomentActionsOpti
       return
     }
     const records = recordsOf(reply.data, forumitem)
-    if (flag(reply.count) > 0 && records[0]) opts.waterfall.value?.handitemrender(records[0])
+    if (flag(reply.count) > 0 && records[0]) render(records[0])
     else if (member.zeroToast) msg('网络请求错误')
   }
 
@@ -131,7 +143,7 @@ export function useMomentActions(name: MomentMemberName, opts: MomentActionsOpti
       return
     }
     if (!isOne(reply.status)) {
-      msg(fallback(reply.msg))
+      msg(member.refusalMsgOnly ? reply.msg : fallback(reply.msg))
       isclikenext.value = true
       return
     }
@@ -148,8 +160,7 @@ export function useMomentActions(name: MomentMemberName, opts: MomentActionsOpti
       msg(fallback(reply.msg))
       return
     }
-    for (const rec of recordsOf(reply.data, forumitem))
-      if (sameId(rec.id, stored)) opts.waterfall.value?.handitemrender(rec)
+    for (const rec of recordsOf(reply.data, forumitem)) if (sameId(rec.id, stored)) render(rec)
   }
 
   /** On show: the card of the moment named by `dynamic_delid` leaves the waterfall. */

@@ -131,3 +131,22 @@ describe('on show', () => {
     expect(kept).toEqual(['dynamic_id', 'dynamic_delid'].filter((k) => !momentMembers[name].hideKeys.includes(k)))
   })
 })
+
+describe('a member keeping its own list', () => {
+  it('gets the re-read record through its render in place of the waterfall', async () => {
+    const app = await bootApp({ storage: { usertoken: 'tok' } })
+    const wf = fakeWaterfall()
+    const render = vi.fn()
+    const actions = useMomentActions('discovery', {
+      waterfall: ref(wf),
+      islogin: ref(1),
+      nodetime: () => 'T',
+      render,
+    })
+    app.backend.reply('moments.php', 'addmomentlike', { status: 1 })
+    app.backend.reply('moments.php', 'getforum', { status: 1, count: 1, data: [{ id: 5, like_count: 4 }] })
+    await actions.addmomentlike(moment(0))
+    expect(render).toHaveBeenCalledWith(expect.objectContaining({ id: 5, like_count: 4 }))
+    expect(wf.handitemrender).not.toHaveBeenCalled()
+  })
+})
