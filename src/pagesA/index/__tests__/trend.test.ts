@@ -540,6 +540,23 @@ describe('the draw join', () => {
     expect(app.backend.requests('addgoodsapply')).toHaveLength(1)
   })
 
+  it('a join tap does nothing while a cover claim runs', async () => {
+    const app = await openTrend(draw(), {
+      setup: (b) => {
+        b.reply('user.php', 'checkmpmsg', { status: 2 })
+        b.reply('user.php', 'checkface', {
+          status: 1,
+          data: [{ starttime: at(-hour), endtime: at(hour), quantity: 3 }],
+        })
+        b.hang('user.php', 'getface')
+      },
+    })
+    await tap(app, '领取红包封面')
+    expect(app.backend.requests('getface')).toHaveLength(1)
+    await joined(app)
+    expect(app.backend.requests('addgoodsapply')).toHaveLength(0)
+  })
+
   it("without a token a winner's footer shows only sharing", async () => {
     const app = await openTrend(draw({ choose_status: 1, bingo: 1, g_canbuytime: at(-60_000) }), { storage: {} })
     expect(footer(app)).toEqual(['分享链接'])

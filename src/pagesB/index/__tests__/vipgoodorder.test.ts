@@ -129,6 +129,32 @@ describe('the trend order page: loading and amounts', () => {
     expect(total(refused)).toBe('¥0.00')
   })
 
+  it('an empty coupon list: "无可用优惠券", the row opens nothing, the total is the amount less the pass-code', async () => {
+    const app = await openOrder(item(), {
+      setup: (b) => b.reply('orderapi.php', 'getcanusecoupon', { status: 1, data: [] }),
+    })
+    expect(text(app)).toContain('无可用优惠券')
+    expect(total(app)).toBe('¥398.00')
+    await typeCode(app, 'QUEL10')
+    expect(total(app)).toBe('¥388.00')
+    app.page.querySelector<HTMLButtonElement>('.qvvip__row')!.click()
+    await app.flush()
+    expect(app.page.querySelector('[aria-label="选择优惠券"]')).toBeNull()
+  })
+
+  it('the coupon dialog shows the discount as "8.5折", the high threshold disabled, and a tap moves the choice', async () => {
+    const app = await openOrder()
+    app.page.querySelector<HTMLButtonElement>('.qvvip__row')!.click()
+    await app.flush()
+    const dialog = app.page.querySelector('[aria-label="选择优惠券"]')!
+    expect(dialog.textContent).toContain('8.5折')
+    const entries = [...dialog.querySelectorAll<HTMLButtonElement>('.qv-couponpick__item')]
+    expect(entries.map((e) => e.classList.contains('qv-couponpick__item--disable'))).toEqual([true, false, false])
+    entries[2].click()
+    await app.flush()
+    expect(total(app)).toBe('¥378.00')
+  })
+
   it('a refused coupon list leaves the total at 0 and shows its msg', async () => {
     const app = await openOrder(item(), {
       setup: (b) => b.reply('orderapi.php', 'getcanusecoupon', { status: 0, msg: '优惠券读取失败' }),
