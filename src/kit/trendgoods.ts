@@ -4,7 +4,7 @@
  * footer, the points shown, and the page's paths with their values URL-encoded.
  */
 import { platform } from '@/platform'
-import { apicall, isJsonObject, isOne, type ApiReply } from '@/backend'
+import { apicall, isJsonObject, type ApiReply } from '@/backend'
 import type { GettrenditemReply, GoodsVipItem, TrendGoods } from '@/backend/records/trend'
 import type { Kit } from './navigation'
 
@@ -118,9 +118,4 @@ export function vipgoodorder(skuid: string | number, quantity: number, righttobu
   const query: Record<string, string | number> = { ordert: 1, skuid: String(skuid), quantity }
   if (righttobuy) query.g_righttobuy = 1
   return { url: '/pagesB/index/vipgoodorder', query }
-}
-
-/** Whether the reply of a load is the record that the item load asked for, with status 1. */
-export function trendloaded(reply: ApiReply | undefined): TrendGoods | null {
-  return reply && isOne(reply.status) ? trendRecord(reply) : null
 }
