@@ -16,7 +16,7 @@ const int = (v, d) => {
 const parseTime = (text) => new Date(String(text).replace(/-/g, '/')).getTime()
 
 /** The community's state, made once per run from the samples. */
-function state(db) {
+export function state(db) {
   if (db.momentsstate) return db.momentsstate
   const src = db.moments
   const start = runStart(db)

@@ -1,6 +1,8 @@
 // moments.php: the community's moments, circles, topics and users, with likes, follows and circle joins.
 import { momentsActions } from '../moments.mjs'
+import { momentCommentsActions } from '../momentcomments.mjs'
 
 export default {
   ...momentsActions,
+  ...momentCommentsActions,
 }
