@@ -49,7 +49,7 @@ const CATALOGUE = [
 ]
 
 /** The trend state of this run, made on first use: times fixed, catalogue records joined, sample orders placed. */
-function trend(db) {
+export function trend(db) {
   const st = db.trend
   if (st.start !== undefined) return st
   st.start = runStart(db)
@@ -200,7 +200,7 @@ function ordersOfItem(db, user, item) {
 const windowClosed = (item, now) => now > item.startms + Number(item.note_timeout) * second
 
 /** The trend record (`trendgoods`) of an item as the user of the request sees it. */
-function trendView(db, st, item, user) {
+export function trendView(db, st, item, user) {
   const record = {
     ...structuredClone(item.record),
     type: 4,
