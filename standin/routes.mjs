@@ -3,6 +3,7 @@ import { ossRoutes } from './oss.mjs'
 import { changepic } from './account.mjs'
 import { payRoutes } from './orders.mjs'
 import { trendRoutes } from './trend.mjs'
+import { trendListRoutes } from './trendlist.mjs'
 import { boxOrderRoutes } from './boxorders.mjs'
 
 const page = (title, body) => `<!doctype html>
@@ -90,6 +91,8 @@ export default function routes({ route, db }) {
   payRoutes(route, db)
   // For the browser tests of the trend order page: the pass-code row for a user who is not offered it.
   trendRoutes(route, db)
+  // For the browser tests and the benchmark of the trend and draw lists: a 200-goods class, more public draws.
+  trendListRoutes(route, db)
   // For the browser tests: what a box holds, and moving a set's hidden edition.
   boxOrderRoutes(route, db)
   // For the browser tests, which cannot read the console: the latest SMS code sent to a phone.

@@ -11,6 +11,7 @@ import { queueActions } from '../boxqueue.mjs'
 import { signin, totalOf } from './user.mjs'
 import { trendActions, trendArticle } from '../trend.mjs'
 import { usercentreAppActions } from '../usercentre.mjs'
+import { trendListAppActions } from '../trendlist.mjs'
 
 export default {
   // The account record, the profile and signature writes and the feedback box.
@@ -32,6 +33,8 @@ export default {
   ...trendActions,
   // The user centre: its ad strips, the GET sign-in, the share task's limit and points, the profile step's write.
   ...usercentreAppActions,
+  // The trend lists: goods by class, IP and size, ads, classes and sizes; the one-item read knows their goods.
+  ...trendListAppActions,
   /** Whether the token is a login: status 1 yes, 0 no. */
   checklogin({ db, fields }) {
     return userOf(db, fields) ? { status: 1, msg: '' } : { status: 0, msg: '请先登录' }

@@ -2,6 +2,7 @@
 import { lotteryActions } from '../lottery.mjs'
 import { trendDrawActions } from '../trend.mjs'
 import { lotteryListActions, withJoinedDraws } from '../lotterylists.mjs'
+import { trendDrawListActions } from '../trendlist.mjs'
 
 export default withJoinedDraws({
   // The draw lists, with the user's standing and the orders of a win.
@@ -10,4 +11,6 @@ export default withJoinedDraws({
   ...trendDrawActions,
   // A draw's participants, the boosts of the user's entry and the user's own draws.
   ...lotteryListActions,
+  // The draws home's banners and the user's own trend draws.
+  ...trendDrawListActions,
 })
