@@ -18,7 +18,6 @@ const text = (v) => (v === undefined || v === null ? '' : String(v))
 const given = (v) => text(v) !== ''
 /** Yuan rounded to whole fen, so that 90 × (1 − 0.85) costs 13.5 and not 13.499999999999998. */
 const money = (yuan) => Math.round(yuan * 100) / 100
-const yuan = (n) => money(n).toFixed(2)
 
 /** This module's state: the machine orders by number, each user's machine coupons, the gift's takers. */
 function state(db) {
@@ -49,7 +48,10 @@ function makeOrder(db, st, ordernum, { ot_adminstatus = 0, coupon = 0 } = {}) {
     ot_total: Number(m.money) + Number(m.cut),
     ot_coupon_json: kind ? [{ id: kind.id, desc: kind.title }] : [],
     ot_payjson: [],
-    ot_orderlist: m.lines.map((line, k) => ({ o_id: Number(ordernum.slice(-6)) * 10 + k + 1, ...structuredClone(line) })),
+    ot_orderlist: m.lines.map((line, k) => ({
+      o_id: Number(ordernum.slice(-6)) * 10 + k + 1,
+      ...structuredClone(line),
+    })),
   }
   orderBook(db).list.push(order)
   st.orders.set(ordernum, { coupon: '', payer: null })
@@ -223,7 +225,9 @@ export function machineExchangeActions(base) {
       const reply = base.getexchange(ctx)
       const { db, fields } = ctx
       if (!state(db).met || !Array.isArray(reply.data)) return reply
-      const mine = itemViews(db, userOf(db, fields)).filter((i) => !given(fields.id) || String(i.id) === text(fields.id))
+      const mine = itemViews(db, userOf(db, fields)).filter(
+        (i) => !given(fields.id) || String(i.id) === text(fields.id),
+      )
       return { ...reply, data: [...reply.data, ...mine] }
     },
     addexchange(ctx) {
@@ -237,7 +241,12 @@ export function machineExchangeActions(base) {
       const cost = Number(item.needuse)
       if (totalOf(db, user) < cost) return refuse('积分不足')
       const s = pointsOf(db, user)
-      s.ledger.unshift({ id: s.nextid++, title: '积分商城兑换 ' + item.title, time: localTime(Date.now()), value: -cost })
+      s.ledger.unshift({
+        id: s.nextid++,
+        title: '积分商城兑换 ' + item.title,
+        time: localTime(Date.now()),
+        value: -cost,
+      })
       item.kucun -= 1
       item.yiling = Number(item.yiling) + 1
       heldOf(db, user).set(Number(item.coupon), '')

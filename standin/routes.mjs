@@ -5,6 +5,7 @@ import { payRoutes } from './orders.mjs'
 import { trendRoutes } from './trend.mjs'
 import { trendListRoutes } from './trendlist.mjs'
 import { boxOrderRoutes } from './boxorders.mjs'
+import { machineRoutes } from './machine.mjs'
 
 const page = (title, body) => `<!doctype html>
 <html lang="zh-CN">
@@ -89,6 +90,8 @@ export default function routes({ route, db }) {
   })
   // The stand-in payment provider: takes the payment fields that goodsorderpay issued and marks the order paid.
   payRoutes(route, db)
+  // A scan of a machine's code (GET /mp/robot, a fresh order without `ordernum`): the app's landing page.
+  machineRoutes(route, db)
   // For the browser tests of the trend order page: the pass-code row for a user who is not offered it.
   trendRoutes(route, db)
   // For the browser tests and the benchmark of the trend and draw lists: a 200-goods class, more public draws.

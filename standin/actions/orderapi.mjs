@@ -5,6 +5,7 @@ import { boxOrderActions } from '../boxorders.mjs'
 import { shippingActions } from '../shipping.mjs'
 import { cabinetActions } from '../cabinet.mjs'
 import { usercentreOrderActions } from '../usercentre.mjs'
+import { machineOrderActions } from '../machine.mjs'
 
 export default {
   // Ordering: the pass-code offer and check, usable coupons, the shop-goods order and its payment parameters.
@@ -24,4 +25,6 @@ export default {
   },
   // The user centre: its counters, the streamer check, and the badge with the list of its lower strip.
   ...usercentreOrderActions,
+  // The unattended machines' orders: read by number, the machine coupons, the payment.
+  ...machineOrderActions,
 }

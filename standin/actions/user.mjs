@@ -7,6 +7,7 @@ import { couponCentreActions } from '../couponcentre.mjs'
 import { sharesToday } from '../usercentre.mjs'
 import { exchangeActions } from '../exchange.mjs'
 import { boxPropsActions } from '../boxprops.mjs'
+import { machineExchangeActions } from '../machine.mjs'
 
 const pad = (n) => String(n).padStart(2, '0')
 const dayText = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
@@ -97,6 +98,8 @@ export default {
   ...couponCentreActions,
   // The points shop: its items and the exchange of a coupon or a card, kept in exchange.mjs.
   ...exchangeActions(),
+  // The machine coupons join the exchange list once the run has met a machine order (machine.mjs).
+  ...machineExchangeActions(exchangeActions()),
   // The prop cards and the shake of the drawing pages, kept in boxprops.mjs.
   ...boxPropsActions(),
   /** The sign-in and share-task record of today. */
