@@ -269,6 +269,19 @@ describe('the shake', () => {
       })
   })
 
+  it('a second of readings that are no shake changes nothing on the page', async () => {
+    const app = await shaking()
+    await app.advance(1)
+    const changes: MutationRecord[] = []
+    const watcher = new MutationObserver((list) => changes.push(...list))
+    watcher.observe(app.el, { subtree: true, childList: true, attributes: true, characterData: true })
+    for (let k = 0; k < 60; k++) app.motion.read(k % 2 ? 3 : 0.2, k % 2 ? 0.4 : 2)
+    await app.flush()
+    watcher.disconnect()
+    expect(changes).toEqual([])
+    expect(uses(app, '1')).toHaveLength(0)
+  })
+
   it('does nothing while the page is hidden, and pauses about two seconds after a shake', async () => {
     const app = await shaking()
     await app.advance(1)
