@@ -141,13 +141,13 @@ describe('after the order', () => {
     expect(below).not.toContain('pagesB/index/ordersuccess')
     expect(below.at(-2)).toBe('pages/index/good')
 
-    // "待付款": her four unpaid orders and the badge that counts them.
+    // "待付款": her five unpaid orders (one of a won trend draw) and the badge that counts them.
     const unpaidTab = page.getByRole('tab', { name: /^待付款/ })
-    await expect.poll(() => unpaidTab.textContent()).toBe('待付款4')
+    await expect.poll(() => unpaidTab.textContent()).toBe('待付款5')
     await openTab(page, /^待付款/)
     const c125 = card(page, '880000000000000125')
     await expect.poll(() => c125.isVisible()).toBe(true)
-    await expect.poll(() => shown(page).getByRole('article').count()).toBe(4)
+    await expect.poll(() => shown(page).getByRole('article').count()).toBe(5)
     expect(await statusOf(c125)).toBe('待付款')
     await shot(page, 'afterorder-unpaid-tab')
 
@@ -158,7 +158,7 @@ describe('after the order', () => {
     // Paid, it waits for shipping; whether the buyer must still ask for it is the backend's to say.
     await expect.poll(() => statusOf(c125)).toBe('待发货')
     expect(await c125.getByRole('button', { name: '马上支付' }).count()).toBe(0)
-    await expect.poll(() => unpaidTab.textContent()).toBe('待付款3')
+    await expect.poll(() => unpaidTab.textContent()).toBe('待付款4')
     await shot(page, 'afterorder-paid-again')
 
     // "取消订单" on 124, after the question.

@@ -10,6 +10,7 @@ import { goodsById } from './shop.mjs'
 import { addressOf } from './address.mjs'
 import { orderActions, ordersOf } from './orders.mjs'
 import { takeCoupon } from './coupons.mjs'
+import { trend } from './trend.mjs'
 
 const minute = 60 * 1000
 const hour = 60 * minute
@@ -202,6 +203,16 @@ function seeded(db) {
       db.users.push(bench)
     }
     st.list.unshift(...benchOrders(db, plan.bench, bench), ...samples)
+    // The trend samples hold orders of their own (a won draw's, unpaid or shipped): they are in the book from
+    // the start, whichever page is read first, each in its place by time among the samples.
+    const trendOrders = new Set(trend(db).items.flatMap((i) => (i.order ? [i.order.ordernum] : [])))
+    const placed = st.list.filter((o) => trendOrders.has(o.ot_ordernum))
+    for (const o of placed) st.list.splice(st.list.indexOf(o), 1)
+    for (const o of placed) {
+      let at = st.list.indexOf(samples.at(-1)) + 1
+      while (at > 0 && st.list[at - 1].ot_addtime > o.ot_addtime) at--
+      st.list.splice(at, 0, o)
+    }
   }
   return st.list
 }

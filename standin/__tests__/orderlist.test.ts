@@ -34,7 +34,10 @@ const lin = 'tok-lin'
 const chen = 'tok-chen'
 const hour = 3600e3
 const T0 = new Date(2024, 4, 9, 8, 15, 7).getTime()
-/** The sample orders by their last three digits: 林小满's orders are 880000000000000101 to …125. */
+/**
+ * The sample orders by their last three digits: 林小满's orders are 880000000000000101 to …125, and the two of
+ * her trend draws, …211 (won, unpaid) and …212 (won, shipped).
+ */
 const num = (n: number) => `880000000000000${n}`
 const short = (o: Order) => Number(o.ot_ordernum.slice(-3))
 
@@ -60,9 +63,9 @@ afterEach(() => {
 
 describe('the order lists', () => {
   it.each([
-    ['all (-1)', '-1', [125, 124, 123, 122, 121, 120, 119, 118, 117, 116], 25],
-    ['all (no status)', '', [125, 124, 123, 122, 121, 120, 119, 118, 117, 116], 25],
-    ['unpaid and open (0)', '0', [125, 124, 122, 120], 4],
+    ['all (-1)', '-1', [211, 125, 124, 212, 123, 122, 121, 120, 119, 118], 27],
+    ['all (no status)', '', [211, 125, 124, 212, 123, 122, 121, 120, 119, 118], 27],
+    ['unpaid and open (0)', '0', [211, 125, 124, 122, 120], 5],
     ['shipped (2)', '2', [123, 116], 2],
     ['received (33)', '33', [119, 115, 114, 113, 108, 107, 106, 105, 104, 102], 11],
   ])('lists %s newest first with the count of the status', (_name, orderstatus, first, count) => {
@@ -71,22 +74,24 @@ describe('the order lists', () => {
     expect((reply.data as Order[]).map(short)).toEqual(first)
   })
 
-  it("pages 林小满's 25 orders in three pages of 10, 10 and 5, newest first, and nothing after", () => {
+  it("pages 林小满's 27 orders in three pages of 10, 10 and 7, newest first, and nothing after", () => {
     const pages = [1, 2, 3, 4].map((page) => list({ orderstatus: '-1', page: String(page) }).data as Order[])
-    expect(pages.map((p) => p.length)).toEqual([10, 10, 5, 0])
+    expect(pages.map((p) => p.length)).toEqual([10, 10, 7, 0])
     const all = pages.flat()
-    expect(new Set(all.map((o) => o.ot_ordernum)).size).toBe(25)
+    expect(new Set(all.map((o) => o.ot_ordernum)).size).toBe(27)
     const times = all.map((o) => o.ot_addtime)
     expect([...times].sort().reverse()).toEqual(times)
-    // The newest sample was placed an hour before the run, the oldest 1000 hours before.
-    expect([times[0], times[24]]).toEqual([at(-1), at(-1000)])
+    // The newest sample (the trend draw's) was placed a quarter of an hour before the run, the oldest 1000 hours before.
+    expect([times[0], times[26]]).toEqual([at(-0.25), at(-1000)])
   })
 
   it('covers every state of the order card among the samples', () => {
     const all = [1, 2, 3].flatMap((page) => list({ page: String(page) }).data as Order[])
     const find = (test: (o: Order) => boolean) => all.filter(test).map(short)
     expect(find((o) => o.ot_paystaus === 0 && o.ot_adminstatus === 0 && o.ot_type === 0)).toEqual([125, 124])
-    expect(find((o) => o.ot_paystaus === 0 && o.ot_adminstatus === 0 && o.ot_type !== 0).sort()).toEqual([120, 122])
+    expect(find((o) => o.ot_paystaus === 0 && o.ot_adminstatus === 0 && o.ot_type !== 0).sort()).toEqual([
+      120, 122, 211,
+    ])
     expect(find((o) => o.ot_adminstatus > 0 && o.ot_cansend === 0)).toEqual([118, 116, 109])
     expect(find((o) => o.ot_adminstatus < 0).map((n) => one(n).ot_adminstatus)).toEqual([-1, -2, -3, -1])
     expect(find((o) => o.ot_type === 3)).toEqual([113])
@@ -139,14 +144,14 @@ describe('the order lists', () => {
     for (const orderstatus of ['-1', '0']) {
       const reply = list({ orderstatus, page: '1' })
       expect((reply.data as Order[])[0].ot_ordernum).toBe(made.ordernum)
-      expect(reply.count).toBe(orderstatus === '-1' ? 26 : 5)
+      expect(reply.count).toBe(orderstatus === '-1' ? 28 : 6)
     }
   })
 })
 
 describe('the badge counts', () => {
   it.each([
-    ['林小满', lin, { order_count0: 4, order_count2: 2, order_count33: 11 }],
+    ['林小满', lin, { order_count0: 5, order_count2: 2, order_count33: 11 }],
     ['陈一禾', chen, { order_count0: 0, order_count2: 0, order_count33: 0 }],
   ])('counts the unpaid, shipped and received orders of %s', (_name, usertoken, data) => {
     expect(orders('getordercount', { usertoken })).toEqual({ status: 1, msg: '', data })
@@ -245,7 +250,7 @@ describe('cancelling and confirming receipt', () => {
     orders('voidorder', { usertoken: lin, ordernum: num(125) })
     orders('confirmorder', { usertoken: lin, ordernum: num(123) })
     expect(orders('getordercount', { usertoken: lin }).data).toEqual({
-      order_count0: 3,
+      order_count0: 4,
       order_count2: 1,
       order_count33: 12,
     })
