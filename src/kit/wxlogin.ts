@@ -55,6 +55,8 @@ export interface PhoneLoginOptions {
   indicator: string
   method?: 'GET' | 'POST'
   fields?: Fields
+  /** Headers of the login request alone, read when it goes out (the machine-order page's stored `tel`). */
+  headers?: () => Record<string, string>
 }
 
 /** `loggedin`: token and user id are stored. `refused`: the backend said no (its message shown). `failed`: no login. */
@@ -112,6 +114,7 @@ export function useWxPhoneLogin(opts: PhoneLoginOptions) {
       method: opts.method ?? 'GET',
       token: false,
       loading: opts.indicator,
+      headers: opts.headers?.(),
     })
     if (!reply) return 'failed'
     const status = flag(reply.status)
