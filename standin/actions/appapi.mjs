@@ -12,6 +12,7 @@ import { signin, totalOf } from './user.mjs'
 import { trendActions, trendArticle } from '../trend.mjs'
 import { usercentreAppActions } from '../usercentre.mjs'
 import { trendListAppActions } from '../trendlist.mjs'
+import { vipArticle, vipZoneAppActions } from '../vipcards.mjs'
 
 export default {
   // The account record, the profile and signature writes and the feedback box.
@@ -35,6 +36,8 @@ export default {
   ...usercentreAppActions,
   // The trend lists: goods by class, IP and size, ads, classes and sizes; the one-item read knows their goods.
   ...trendListAppActions,
+  // The card zones' goods (`trendtype`); every other trend list as before.
+  ...vipZoneAppActions,
   /** Whether the token is a login: status 1 yes, 0 no. */
   checklogin({ db, fields }) {
     return userOf(db, fields) ? { status: 1, msg: '' } : { status: 0, msg: '请先登录' }
@@ -68,6 +71,7 @@ export default {
   getarticle({ db, fields }) {
     const article =
       trendArticle(db, fields.id) ??
+      vipArticle(fields.id) ??
       (Object.hasOwn(db.signin.articles, fields.id ?? '') ? db.signin.articles[fields.id] : null)
     return article ? { status: 1, msg: '', data: { ...article } } : { status: 0, msg: '文章不存在' }
   },

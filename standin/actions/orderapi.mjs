@@ -5,6 +5,7 @@ import { boxOrderActions } from '../boxorders.mjs'
 import { shippingActions } from '../shipping.mjs'
 import { cabinetActions } from '../cabinet.mjs'
 import { usercentreOrderActions } from '../usercentre.mjs'
+import { showOrderActions } from '../vipcards.mjs'
 import { machineOrderActions } from '../machine.mjs'
 
 export default {
@@ -27,4 +28,6 @@ export default {
   ...usercentreOrderActions,
   // The unattended machines' orders: read by number, the machine coupons, the payment.
   ...machineOrderActions,
+  // The streamers' pass-code records.
+  ...showOrderActions,
 }

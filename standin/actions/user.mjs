@@ -7,6 +7,7 @@ import { couponCentreActions } from '../couponcentre.mjs'
 import { sharesToday } from '../usercentre.mjs'
 import { exchangeActions } from '../exchange.mjs'
 import { boxPropsActions } from '../boxprops.mjs'
+import { standingsActions } from '../standings.mjs'
 import { machineExchangeActions } from '../machine.mjs'
 
 const pad = (n) => String(n).padStart(2, '0')
@@ -102,6 +103,8 @@ export default {
   ...machineExchangeActions(exchangeActions()),
   // The prop cards and the shake of the drawing pages, kept in boxprops.mjs.
   ...boxPropsActions(),
+  // The points standings of this and the previous week or month.
+  ...standingsActions,
   /** The sign-in and share-task record of today. */
   taskdata({ db, fields }) {
     const user = userOf(db, fields)
