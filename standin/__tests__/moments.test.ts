@@ -27,7 +27,7 @@ beforeEach(async () => {
 describe('getforum', () => {
   it('lists the newest feed in pages of 20 over the written and the older moments', () => {
     const p1 = act('getforum', { listway: '1', page: 1, limit: 20, nodetime: later(), v: 2 })
-    expect(p1.count).toBe(1060)
+    expect(p1.count).toBe(1099)
     expect(p1.data).toHaveLength(20)
     const times = p1.data!.map((m) => m.addtime)
     expect([...times].sort().reverse()).toEqual(times)

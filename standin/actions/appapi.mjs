@@ -12,6 +12,7 @@ import { signin, totalOf } from './user.mjs'
 import { trendActions, trendArticle } from '../trend.mjs'
 import { usercentreAppActions } from '../usercentre.mjs'
 import { trendListAppActions } from '../trendlist.mjs'
+import { momentPostsAppActions } from '../momentposts.mjs'
 import { vipArticle, vipZoneAppActions } from '../vipcards.mjs'
 
 export default {
@@ -36,6 +37,8 @@ export default {
   ...usercentreAppActions,
   // The trend lists: goods by class, IP and size, ads, classes and sizes; the one-item read knows their goods.
   ...trendListAppActions,
+  // The user's liked goods (my likes).
+  ...momentPostsAppActions,
   // The card zones' goods (`trendtype`); every other trend list as before.
   ...vipZoneAppActions,
   /** Whether the token is a login: status 1 yes, 0 no. */
