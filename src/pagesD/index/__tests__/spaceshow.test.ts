@@ -112,7 +112,13 @@ const queuelog = (app: TestApp) =>
     .map((r) => `${r.act}:${r.fields.id}`)
 
 beforeAll(async () => {
-  await preloadPages([PATH, 'pagesD/index/spaceuuid', 'pagesD/index/spaceitem', 'pages/index/good'])
+  await preloadPages([
+    PATH,
+    'pagesD/index/spaceuuid',
+    'pagesD/index/spaceitem',
+    'pages/index/good',
+    'pages/index/login',
+  ])
 })
 
 describe('the cabin page at load', () => {
@@ -285,11 +291,10 @@ describe('leaving and sharing', () => {
   })
 })
 
-// Last: the login asked for outlives the app of its test.
 describe('without a login', () => {
-  it('is left at once', async () => {
+  it('is left at once, and the login page is asked for', async () => {
     const app = await openCabin({ storage: {} })
     await app.advance(10)
-    expect(app.pages).toEqual(['pages/index/nomobile'])
+    expect(app.pages).toEqual(['pages/index/nomobile', 'pages/index/login'])
   })
 })
