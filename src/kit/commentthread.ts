@@ -130,6 +130,24 @@ export interface CommentThreadOptions {
 }
 
 const emptyComment = (): ForumComment => forumcomment({})
+
+/**
+ * Asks a delete question in the dialog titled "提示"; true when the user confirms. With `appduan` 1 the two
+ * buttons swap their texts and the cancel side confirms. A dialog that fails confirms nothing.
+ */
+export async function askConfirm(content: string): Promise<boolean> {
+  const swapped = settings.appduan === 1
+  try {
+    const answer = await platform.ui.showModal({
+      title: '提示',
+      content,
+      ...(swapped ? { confirmText: '取消', cancelText: '确定' } : {}),
+    })
+    return swapped ? !!answer?.cancel : !!answer?.confirm
+  } catch {
+    return false
+  }
+}
 const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 export function useCommentThread(name: CommentMemberName, opts: CommentThreadOptions) {
@@ -325,13 +343,7 @@ export function useCommentThread(name: CommentMemberName, opts: CommentThreadOpt
   async function delcomments(id: Id, index: number, types: number): Promise<void> {
     if (!isclikenext.value) return
     isclikenext.value = false
-    let confirmed: boolean
-    try {
-      const answer = await platform.ui.showModal({ title: '提示', content: '确认删除该条评论吗？' })
-      confirmed = settings.appduan === 1 ? !!answer?.cancel : !!answer?.confirm
-    } catch {
-      confirmed = false
-    }
+    const confirmed = await askConfirm('确认删除该条评论吗？')
     if (!confirmed) {
       isclikenext.value = true
       return
