@@ -9,7 +9,11 @@ import type { CouponItem } from './coupon'
 export type MachineOrder = Partial<OrderItem>
 
 /** A machine coupon valued on its order: `price` its money value (a text with two decimals), `checked` chosen. */
-export type MachineCoupon = CouponItem & { price: string; checked: boolean }
+export type MachineCoupon = Pick<CouponItem, 'id' | 'type' | 'value' | 'sill' | 'title' | 'image'> & {
+  price: string
+  checked: boolean
+  [field: string]: unknown
+}
 
 /** The order of a reply's `data` when it is one object, else null. */
 export function machineorder(data: unknown): MachineOrder | null {
