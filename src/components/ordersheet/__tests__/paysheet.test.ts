@@ -19,7 +19,7 @@ describe('paysheet', () => {
   it('is a dialog named "确认支付" whose rows carry the popup’s own classes, and reports close and pay', async () => {
     const w = sheet({ block: 'qv-orderpay' })
     const dialog = w.get('[role="dialog"]')
-    expect(dialog.classes()).toEqual(['qv-paysheet', 'qv-orderpay'])
+    expect(dialog.classes()).toEqual(['qv-paybox', 'qv-orderpay'])
     expect(w.get(`#${dialog.attributes('aria-labelledby')}`).text()).toBe('确认支付')
     const rows = w.findAll('.qv-orderpay__row')
     expect(rows.map((r) => [r.get('dt').text(), r.get('dd').text()])).toEqual([
@@ -27,7 +27,7 @@ describe('paysheet', () => {
       ['合计', '¥12.00'],
     ])
     expect(rows[0].classes()).toContain('qv-orderpay__row--order')
-    expect(rows[1].classes()).toEqual(expect.arrayContaining(['qv-paysheet__row--total', 'qv-orderpay__row--total']))
+    expect(rows[1].classes()).toEqual(expect.arrayContaining(['qv-paybox__row--total', 'qv-orderpay__row--total']))
     await w.get('[aria-label="关闭"]').trigger('click')
     await w.get('.qv-orderpay__btn').trigger('click')
     expect(w.emitted('close')).toHaveLength(1)
