@@ -213,3 +213,15 @@ export function useDelayedBack(ms = 1500) {
   }
   return { later }
 }
+
+/**
+ * A goods as a card zone shows it: of the cards it needs, only the main card keeps its badge ("Sorvell购"); the
+ * picture badges of the other cards are left out.
+ */
+export function zonecard<T extends { vipdata?: unknown }>(item: T): T {
+  if (!Array.isArray(item.vipdata)) return item
+  const main = item.vipdata.filter(
+    (v) => v && typeof v === 'object' && Number((v as { vip_id?: unknown }).vip_id) === 1,
+  )
+  return { ...item, vipdata: main }
+}
