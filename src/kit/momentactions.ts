@@ -74,6 +74,25 @@ export const momentMembers = {
     delOnShow: 'login',
     hideKeys: ['dynamic_id', 'dynamic_delid'],
   },
+  // My moments keeps its own list: a re-read goes to the entry through the page's `render`.
+  mydynamic: {
+    login: false,
+    zeroToast: false,
+    storeStatus: false,
+    delOnShow: 'login',
+    hideKeys: [] as string[],
+    refusalMsgOnly: true,
+  },
+  // My likes, moments tab: as my moments, its re-read without `v`.
+  userlike: {
+    login: false,
+    zeroToast: false,
+    storeStatus: false,
+    delOnShow: 'login',
+    hideKeys: ['dynamic_id'],
+    refusalMsgOnly: true,
+    noV: true,
+  },
 } satisfies Record<string, MomentMember>
 
 export type MomentMemberName = keyof typeof momentMembers

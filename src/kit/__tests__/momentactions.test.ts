@@ -42,7 +42,7 @@ describe('addmomentlike', () => {
       usertoken: 'tok',
       id: '5',
       nodetime: '2026-01-01 10:00:01',
-      v: '2',
+      ...((momentMembers[name] as { noV?: boolean }).noV ? {} : { v: '2' }),
       ...(filter.filter ? { [filter.filter]: 'F1' } : {}),
     })
     expect(wf.handitemrender).toHaveBeenCalledWith(expect.objectContaining({ id: 5, like_count: 4 }))
