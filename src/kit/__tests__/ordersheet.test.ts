@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { addressline, addresstag, orderprice, wholequantity } from '@/kit/ordersheet'
+import { describe, expect, it, vi } from 'vitest'
+import { addressline, addresstag, orderprice, useOrderaddress, wholequantity } from '@/kit/ordersheet'
 
 describe('orderprice', () => {
   it.each([
@@ -39,4 +39,20 @@ describe('the address button texts', () => {
     ['其它', ''],
     ['', ''],
   ])('the tag %j is drawn as %j', (tag, kind) => expect(addresstag(tag)).toBe(kind))
+})
+
+describe('useOrderaddress', () => {
+  it('opens the dialog on the form’s address, takes the confirmed one into the form, and closes', () => {
+    const form: Record<string, unknown> = { addressid: 7 }
+    const a = useOrderaddress(form)
+    const fundig = vi.fn()
+    a.funaddress()
+    expect(a.isadds.value).toBe(true)
+    a.dig.value = { fundig }
+    a.funaddress()
+    expect(fundig).toHaveBeenCalledWith(7)
+    a.funaddclose()
+    a.addtoid({ add_id: 201, add_name: '林小满' } as never)
+    expect([a.isadds.value, form.addressid, a.defAddressText.value?.add_name]).toEqual([false, 201, '林小满'])
+  })
 })
