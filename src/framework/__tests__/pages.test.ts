@@ -38,7 +38,7 @@ describe('page list', () => {
 
   it('draws the bar: the default title, a page title, none on custom-bar pages, a white or transparent bar', async () => {
     const app = await bootApp()
-    await app.open('/pages/deal/deal')
+    await app.open('/pages/index/go')
     expect(app.page.querySelector('.qv-titlebar__title')?.textContent).toBe(defaultWindow.titleText)
     expect((app.page.querySelector('.qv-titlebar') as HTMLElement).style.background).toMatch(/#FFFFFF|255, 255, 255/i)
     await app.open('/pages/index/login')
