@@ -129,12 +129,12 @@ try {
       await page.waitForFunction(() => performance.getEntriesByName('qv-first-render').length > 0)
       const times = await page.evaluate(async () => {
         const q = window.__quelvora
-        await q.navigateTo('/pages/deal/deal')
+        await q.navigateTo('/pages/index/go')
         await q.navigateBack(1)
         const out = []
         for (let i = 0; i < 9; i++) {
           const t0 = performance.now()
-          await q.navigateTo('/pages/deal/deal')
+          await q.navigateTo('/pages/index/go')
           await new Promise((r) => requestAnimationFrame(() => r()))
           out.push(performance.now() - t0)
           await q.navigateBack(1)
