@@ -28,6 +28,8 @@ export interface VideoplayingOptions {
   card: (index: number) => VideoCard | null | undefined
   /** The top of the list's visible area in viewport px (the scroller's top edge). */
   viewTop: () => number
+  /** The page's own element, where its rows are looked for (pages below it hold rows of the same ids). */
+  root: () => Element | null | undefined
 }
 
 /** The element id of a card's video. */
@@ -71,7 +73,7 @@ export function useVideoplaying(name: VideoMemberName, opts: VideoplayingOptions
   function checkViewport(): void {
     frame = 0
     if (playIndex.value === -1 || !isplay.value) return
-    const row = document.getElementById(rowId(playIndex.value))
+    const row = opts.root()?.querySelector(`[id="${rowId(playIndex.value)}"]`)
     const top = row ? row.getBoundingClientRect().top - opts.viewTop() : Infinity
     if (top < -band.upper || top > band.lower) {
       stopAt(playIndex.value, playId.value)
