@@ -300,6 +300,8 @@ export function useRobotPay(opts: RobotPayOptions) {
     nextreq.value = true
     if (!reply) return
     platform.ui.hideLoading()
+    // A page closed while the request was out starts no payment over whatever is shown now.
+    if (page.unloaded) return
     if (!isOne(reply.status) || !isJsonObject(reply.data)) {
       msg(reply.msg)
       return

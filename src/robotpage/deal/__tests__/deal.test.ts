@@ -181,6 +181,19 @@ describe('the coupon cards', () => {
     expect(app.backend.requests('getmyintegral').length).toBe(before[1] + 1)
   })
 
+  it('the first list after the login check shows "玩命加载中" until it answers', async () => {
+    let release = () => {}
+    const app = await open({
+      storage: lin,
+      setup: (b) => (release = b.hold('user.php', 'getexchange', { status: 1, data: items })),
+    })
+    expect(app.page.querySelector('.qv-loading')?.textContent).toBe('玩命加载中')
+    release()
+    await app.flush()
+    expect(app.page.querySelector('.qv-loading')).toBeNull()
+    expect(cards(app)).toHaveLength(5)
+  })
+
   it('a failed list says "网络错误" and hides the footer', async () => {
     const app = await open({ storage: lin, setup: (b) => b.fail('user.php', 'getexchange') })
     expect(app.ui.toasts.map((t) => t.title)).toContain('网络错误')

@@ -155,6 +155,16 @@ describe('the confirmation page', () => {
     expect(app.backend.requests('robotorderpay')).toHaveLength(2)
   })
 
+  it('a pay request failing in transport says so, closes "支付中" and frees the button', async () => {
+    const app = await open({ storage: lin, setup: (b) => b.fail('orderapi.php', 'robotorderpay') })
+    await tap(app, '立即支付')
+    expect(app.ui.lastToast).toBe('网络请求错误')
+    expect(app.ui.loading).toBeNull()
+    expect(app.payment.calls).toHaveLength(0)
+    await tap(app, '立即支付')
+    expect(app.backend.requests('robotorderpay')).toHaveLength(2)
+  })
+
   it('a cancelled payment leaves the page as it is, the button working', async () => {
     const app = await open()
     await tap(app, '立即支付')
