@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { navigateBack } from '@/framework'
 import { bootApp, type TestApp } from '../../../../test/harness'
 import type { FakeBackend, LoggedRequest } from '../../../../test/fakeBackend'
@@ -182,6 +182,25 @@ describe('the box cabinet', () => {
     expect(app.backend.requests('allsend')).toHaveLength(1)
     release()
     await app.flush()
+  })
+
+  it('draws a large cabinet from its first screen on, and picks and ships the whole of it', async () => {
+    const many = Array.from({ length: 250 }, (_, k) => ({
+      ot_ordernum: `M${k}`,
+      ot_addtime: '2024-04-24 08:00:00',
+      ot_orderlist: [line(`款${k}`)],
+    }))
+    const app = await openCabinet({ list: many })
+    expect(entries(app).length).toBeLessThan(250)
+    await vi.waitFor(async () => {
+      await app.advance(20)
+      expect(entries(app)).toHaveLength(250)
+    })
+    await press(app, '全选(0)')
+    expect(allbox(app).textContent?.trim()).toBe('全选(250)')
+    await press(app, '批量发货')
+    await press(app, '确认选择')
+    expect(String(app.backend.last('allsend').fields.ordernum).split(',')).toEqual(many.map((o) => o.ot_ordernum))
   })
 
   it('a refused cabinet keeps the list on show', async () => {
