@@ -179,7 +179,7 @@ describe('moment page, its moment', () => {
   })
 
   it('shares a title with blanks for its line breaks and no markup', async () => {
-    const app = await boot({ moment: moment({ content: '<p>第一行<br/>第二行<br>第&lt;三&gt;行</p>' }) })
+    await boot({ moment: moment({ content: '<p>第一行<br/>第二行<br>第&lt;三&gt;行</p>' }) })
     const { shareCard } = await import('@/framework')
     expect(shareCard()).toEqual({ title: '第一行 第二行 第<三>行', imageUrl: '/p/1.svg' })
   })
