@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { sendShareCard, stack } from '@/framework'
+import { navigateBack, sendShareCard, stack } from '@/framework'
 import { preloadPages } from '../../../nfcpages/index/__tests__/checkfixtures'
 import { bootApp, type TestApp } from '../../../../test/harness'
 import type { FakeBackend, LoggedRequest } from '../../../../test/fakeBackend'
@@ -118,7 +118,10 @@ beforeAll(async () => {
     'pagesD/index/spaceitem',
     'pages/index/good',
     'pages/index/login',
+    'pagesD/index/paysuccess',
   ])
+  // The pay sheet loads when it is first opened: loaded here, it is on screen within a flush.
+  await import('@/components/boxpaysheet/boxpaysheet.vue')
 })
 
 describe('the cabin page at load', () => {
@@ -296,5 +299,85 @@ describe('without a login', () => {
     const app = await openCabin({ storage: {} })
     await app.advance(10)
     expect(app.pages).toEqual(['pages/index/nomobile', 'pages/index/login'])
+  })
+})
+
+describe('buying the cabin', () => {
+  const paidline = {
+    o_title: '星空熊·星愿',
+    o_total: 69,
+    o_showdata: {
+      image: '/oss/fig.png',
+      isking: 0,
+      space_image: ['/oss/cabin.png', '/oss/fig.png'],
+      sku_space_checked: ['1号舱', '星空熊·星愿'],
+    },
+  }
+  function orderReplies(b: FakeBackend) {
+    b.reply('appapi.php', 'getuseraddress', { status: 1, data: [{ add_id: 201 }] })
+    b.reply('orderapi.php', 'getcanusecoupon', { status: 1, count: 0, data: [] })
+    b.reply('orderapi.php', 'addblindboxorder', {
+      status: 1,
+      ot_ordernum: 'N1',
+      data: { timeStamp: '1', nonceStr: 'n', package: 'p', signType: 'MD5', paySign: 's' },
+    })
+    b.reply('orderapi.php', 'getorderitem', { status: 1, count: 1, data: [{ ot_orderlist: [paidline] }] })
+  }
+
+  it('orders the cabin on show with "立即开舱" and, once paid, leaves for the space opening page with ten values', async () => {
+    const app = await openCabin({ setup: orderReplies })
+    await tap(app, '立即开舱')
+    await app.advance(10)
+    await tap(app, '确认支付')
+    expect(app.backend.last('addblindboxorder').fields).toMatchObject({
+      bb_id: '3070102',
+      g_id: '307',
+      uuid: '3070102-01',
+      addressid: '201',
+    })
+    app.payment.succeed()
+    await app.advance(100)
+    expect(app.top).toEqual({
+      path: 'pagesD/index/paysuccess',
+      query: {
+        image: '/oss/fig.png',
+        isking: '0',
+        name: '星空熊·星愿',
+        price: '69',
+        image_bg: '/oss/bg23.png',
+        image1: '/oss/cabin.png',
+        image2: '/oss/fig.png',
+        title1: '1号舱',
+        title2: '星空熊·星愿',
+        gid: '307',
+      },
+    })
+  })
+})
+
+describe('the props on the cabin page', () => {
+  it('asks for the cards only once the goods allow them: not at the first show, at the next', async () => {
+    const app = await openCabin()
+    expect(app.backend.requests('getmyprops')).toHaveLength(0)
+    await app.open('/pages/index/nomobile')
+    await navigateBack(1)
+    await app.flush()
+    expect(app.backend.requests('getmyprops')).toHaveLength(1)
+    expect(app.backend.requests('checkpropsstatus').map((r) => r.fields.type)).toEqual(['1', '2'])
+  })
+
+  it('takes a shake in the turn as a shake request for the cabin on show', async () => {
+    const app = await openCabin({
+      setup: (b) => b.reply('user.php', 'useprops_new', { status: 1, max_times: 2, rule_out: 2 }),
+    })
+    app.motion.read(1.2, -1.1)
+    await app.flush()
+    expect(app.backend.last('useprops_new').fields).toMatchObject({
+      type: '1',
+      way: '1',
+      uuid: '3070102-01',
+      g_id: '307',
+      bb_id: '3070102',
+    })
   })
 })
