@@ -16,14 +16,11 @@ import type { CouponItem } from '@/backend/records/coupon'
 import type { ExchangeItem } from '@/backend/records/exchange'
 import type { WxpayParams } from '@/backend/records/payment'
 import { machineorder, type MachineCoupon, type MachineOrder } from '@/backend/records/machineorder'
-import { handClickSort, zhetext } from './couponpick'
 import { getQueryString } from './querystring'
 import { priceSwitch } from './texts'
 import { requestwxpay } from './payment'
 import { storedText } from './stored'
 import { msg } from './msg'
-
-export { handClickSort }
 
 /* ---------- Addresses ---------- */
 
@@ -120,6 +117,22 @@ export function couponprice(c: Pick<CouponItem, 'type' | 'value'>, base: number)
   const v = valueOf(c)
   if (v === null) return 0
   return round2(Number(c.type) === 1 ? base * (1 - v) : v)
+}
+
+/**
+ * `handClickSort`: sorts coupons in place by `price` read as a number, "DESC" highest first, any other order
+ * lowest first; coupons of equal value keep the reply's order (the sort is stable).
+ */
+export function handClickSort<T extends { price?: unknown }>(list: T[], order: string): T[] {
+  const sign = order === 'DESC' ? -1 : 1
+  return list.sort((a, b) => sign * (amount(a.price) - amount(b.price)))
+}
+
+/** Ten times a discount's part paid, at most 2 decimals, no trailing zeros: 0.85 → "8.5"; "" for no number. */
+function zhetext(value: unknown): string {
+  const n = Number(value)
+  if (value === '' || value === null || value === undefined || !Number.isFinite(n)) return ''
+  return String(round2(n * 10))
 }
 
 /** `getoneprice`: each coupon with its `price` on the base (a text with 2 decimals), none chosen. */
