@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { startPullDownRefresh } from '@/framework'
 import { bootApp, type TestApp } from '../../../../test/harness'
-import type { FakeBackend } from '../../../../test/fakeBackend'
+import type { FakeBackend, LoggedRequest } from '../../../../test/fakeBackend'
 import { preloadPages } from '../../../nfcpages/index/__tests__/checkfixtures'
 import { btn, input, press } from '../../../kit/__tests__/addressfixtures'
 import { account, openedByCards, texts, toasts } from './vipfixtures'
@@ -111,7 +111,7 @@ const zone = (banners: number, status = 1) => ({
 /** A zone of 45 goods in pages of 20, its picks the first five. */
 function zoneReplies(b: FakeBackend, total = 45): void {
   b.reply('vip.php', 'getotherindex', zone(3))
-  b.reply('appapi.php', 'gettrend', (req) => {
+  b.reply('appapi.php', 'gettrend', (req: LoggedRequest) => {
     if (req.fields.istop === '1') return { count: 5, data: goods(5) }
     const page = Number(req.fields.page)
     return { count: total, data: goods(Math.max(0, Math.min(20, total - (page - 1) * 20)), (page - 1) * 20) }
