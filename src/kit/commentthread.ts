@@ -228,8 +228,8 @@ export function useCommentThread(name: CommentMemberName, opts: CommentThreadOpt
     if (member.cominit) cominit.value = true
     const forum = reply.forumdata
     if (member.goneTest) {
-      // A reply without its moment, or without the head on page 1, leaves the list as it was.
-      if (!isObject(forum) || (asked === 1 && !isObject(reply.fromdata))) {
+      // A reply without its moment leaves the list as it was.
+      if (!isObject(forum)) {
         paging.loadstate = 0
         return
       }
@@ -237,6 +237,11 @@ export function useCommentThread(name: CommentMemberName, opts: CommentThreadOpt
         paging.loadstate = 0
         await platform.ui.showModal({ title: '提示', content: '该文章已删除', showCancel: false })
         if (!page.unloaded && page.isCurrent()) void pagegoback(1, '/pages/index/find')
+        return
+      }
+      // Nor does page 1 without the head it stands under.
+      if (asked === 1 && !isObject(reply.fromdata)) {
+        paging.loadstate = 0
         return
       }
     }
