@@ -7,7 +7,7 @@
 import { ok, refuse, userOf } from './lib.mjs'
 import { localTime } from './actions/nfcgoods.mjs'
 import { addSettler, issuePayment, nextOrdernum, orderBook } from './orders.mjs'
-import { othervip } from './usercentre.mjs'
+import { othervip, usercentreOrderActions } from './usercentre.mjs'
 import { trendListActions } from './trendlist.mjs'
 
 const day = 24 * 3600 * 1000
@@ -106,7 +106,7 @@ const GOODS_PICTURES = ['bear', 'bunny', 'cat', 'dino', 'duck', 'ghost', 'mushro
 /** The run's state of this module: the boxes, the codes used, the main card's orders, the record counters. */
 function state(db) {
   if (!db.vipcards) {
-    const st = { boxes: [], used: {}, orders: new Set(), polls: {} }
+    const st = { boxes: [], used: {}, orders: new Set(), polls: {}, start: Date.now() }
     db.vipcards = st
     for (const [code, c] of Object.entries(CODES)) if (c.used) st.used[code] = c.used
     const now = Date.now()
@@ -396,6 +396,11 @@ export const vipCardActions = {
 
 /** The actions of "orderapi.php": the streamer's pass-code records, growing a little with every read. */
 export const showOrderActions = {
+  /** The streamer check, with a message for those it refuses (the anchor record shows it). */
+  getshoworderstatus(ctx) {
+    const reply = usercentreOrderActions.getshoworderstatus(ctx)
+    return reply.status === 1 ? reply : { status: 0, msg: userOf(ctx.db, ctx.fields) ? '您还不是直播主' : '请先登录' }
+  },
   getshoworder({ db, fields }) {
     const user = userOf(db, fields)
     if (!user) return needlogin()
@@ -403,7 +408,8 @@ export const showOrderActions = {
     if (!plan) return refuse('您还不是直播主')
     const st = state(db)
     const n = (st.polls[user.id] = (st.polls[user.id] ?? -1) + 1)
-    const now = Date.now()
+    // The periods count from the run's start, so a record keeps its period from one read to the next.
+    const now = st.start
     return ok(
       plan.map((r, k) => ({
         title: r.title,

@@ -153,6 +153,8 @@ describe('the standings, the pass-code records and the articles', () => {
     expect(Number(next[0].order_count)).toBeGreaterThan(Number(first[0].order_count))
     expect(list(call(orderapi, 'getshoworder', { usertoken: third }))).toHaveLength(1)
     expect(call(orderapi, 'getshoworder', { usertoken: lin }).status).toBe(0)
+    expect(call(orderapi, 'getshoworderstatus', { usertoken: lin })).toEqual({ status: 0, msg: '您还不是直播主' })
+    expect(call(orderapi, 'getshoworderstatus', { usertoken: chen }).status).toBe(1)
   })
 
   it.each([
@@ -160,5 +162,14 @@ describe('the standings, the pass-code records and the articles', () => {
     ['102', '打榜规则'],
   ])('answers article %s', (id, title) => {
     expect(call(appapi, 'getarticle', { id }).data).toMatchObject({ title })
+  })
+})
+
+describe('the pass-code records over time', () => {
+  it('keep their periods from one read to the next', () => {
+    const first = list(call(orderapi, 'getshoworder', { usertoken: chen }))
+    vi.setSystemTime(new Date(2025, 5, 18, 10, 0, 7))
+    const next = list(call(orderapi, 'getshoworder', { usertoken: chen }))
+    expect(next.map((r) => r.select_starttime)).toEqual(first.map((r) => r.select_starttime))
   })
 })
