@@ -1,7 +1,7 @@
 // The box cabinet of the benchmark's user, 1,000 box orders (the cabinet's `limit`), at 4x CPU slow-down:
 // from the `gethegui` reply to the first screen painted (median of 5 opens of the page), and, once all 1,000 are
-// drawn, from a tap on an entry's tick box to the next paint (median of 9), checking that a tick changes its own
-// entry alone.
+// drawn, from a tap on the tick box of an entry on screen to the next paint (median of 9), checking that a tick
+// changes its own entry alone.
 
 const shown = '[data-page="pagesA/user/userbox"]:not([aria-hidden])'
 
@@ -62,7 +62,8 @@ export default async ({ report, slowPage, servers }) => {
     const entries = [...document.querySelectorAll(`${sel} .qv-boxentry`)]
     const out = []
     for (let i = 0; i < 9; i++) {
-      const entry = entries[100 + i * 50]
+      // A tap lands on an entry of the screen: the first four, in turn.
+      const entry = entries[i % 4]
       const changed = new Set()
       const watch = new MutationObserver((records) => {
         for (const r of records) {
