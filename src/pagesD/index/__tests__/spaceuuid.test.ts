@@ -1,10 +1,16 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { stringifyQuery } from '@/framework'
 import { store } from '@/store'
 import { bootApp, type TestApp } from '../../../../test/harness'
 import { preloadPages } from '../../../nfcpages/index/__tests__/checkfixtures'
 
 const LINK = 'pagesD/index/spaceuuid'
+
+// The cabin drawing page opens empty here: this file tests where the link goes, the drawing page is tested alone.
+vi.mock('@/framework/loader', async (importOriginal) => {
+  const { loaderWithEmptyPages } = await import('../../../../test/emptypages')
+  return loaderWithEmptyPages(await importOriginal<typeof import('@/framework/loader')>(), ['pagesD/index/spaceshow'])
+})
 
 beforeAll(() => preloadPages([LINK, 'pagesD/index/spaceshow', 'pages/index/nomobile']))
 
