@@ -14,7 +14,6 @@ import { platform } from '@/platform'
 import { apicall, beginPage, flag, isCurrentLoad, isOne, listpaging, pageLoaded, resetPaging } from '@/backend'
 import { forumcomment, recordsOf, sameId, type ForumComment, type Id } from '@/backend/records/community'
 import { settings } from '@/settings'
-import { contentcheck } from './contentcheck'
 import { pagegoback } from './navigation'
 import { msg } from './msg'
 import { nodetime as snapshotTime } from './nodetime'
@@ -315,6 +314,8 @@ export function useCommentThread(name: CommentMemberName, opts: CommentThreadOpt
 
   /** The text check; a text that passes goes on to be posted. */
   async function getCheckMsg(form: { content: string }): Promise<void> {
+    // The check loads with the first text sent: a page that is only read never fetches it.
+    const { contentcheck } = await import('./contentcheck')
     const verdict = await contentcheck(form.content)
     isclicknext.value = true
     platform.ui.hideLoading()

@@ -7,6 +7,8 @@ import { preloadPages } from '../../nfcpages/index/__tests__/checkfixtures'
 import { forum } from '../../pages/index/__tests__/feedfixtures'
 import { comm, comments, forumdata, rowIds } from '../../pagesA/index/__tests__/commentfixtures'
 
+// The text check loads with the first text sent; loaded here, it answers within the fake clock's turns.
+beforeAll(() => import('@/kit/contentcheck'))
 beforeAll(() =>
   preloadPages([
     'pages/index/find',
