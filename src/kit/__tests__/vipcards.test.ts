@@ -74,9 +74,18 @@ describe('monthly box slots', () => {
 
 describe('the purchase prices', () => {
   it.each([
-    [{ vip_price: 199, vip_minprice: 99 }, { differ: true, total: '199.00', saving: '100.00', paid: '99.00' }],
-    [{ vip_price: '99.00', vip_minprice: 99 }, { differ: false, total: '99.00', saving: '0.00', paid: '99.00' }],
-    [{ vip_price: '1999.9', vip_minprice: '999.95' }, { differ: true, total: '1,999.90', saving: '999.95', paid: '999.95' }],
+    [
+      { vip_price: 199, vip_minprice: 99 },
+      { differ: true, total: '199.00', saving: '100.00', paid: '99.00' },
+    ],
+    [
+      { vip_price: '99.00', vip_minprice: 99 },
+      { differ: false, total: '99.00', saving: '0.00', paid: '99.00' },
+    ],
+    [
+      { vip_price: '1999.9', vip_minprice: '999.95' },
+      { differ: true, total: '1,999.90', saving: '999.95', paid: '999.95' },
+    ],
     [{}, { differ: false, total: '0.00', saving: '0.00', paid: '0.00' }],
   ])('%j', (offer, rows) => {
     expect(pricerows(offer)).toEqual(rows)
