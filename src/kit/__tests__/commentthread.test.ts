@@ -9,6 +9,8 @@ import { comm, comments, forumdata, rowIds } from '../../pagesA/index/__tests__/
 
 // The text check loads with the first text sent; loaded here, it answers within the fake clock's turns.
 beforeAll(() => import('@/kit/contentcheck'))
+// The reply popup loads when first opened; loaded here, it opens within the fake clock's turns.
+beforeAll(() => import('@/components/footreply/replypopup.vue'))
 beforeAll(() =>
   preloadPages([
     'pages/index/find',

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
 import footreply from '../footreply.vue'
 
-beforeEach(() => vi.useFakeTimers())
+beforeAll(() => import('../replypopup.vue'))
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 afterEach(() => vi.useRealTimers())
 
 const prompt = (w: ReturnType<typeof mount>) => w.find('.qv-footreply__prompt').text()
@@ -21,6 +22,8 @@ describe('footreply', () => {
   it('opens on a tap, heads the popup with "//@" and the name, and sends the text 200 ms after 发送', async () => {
     const w = mount(footreply, { props: { types: 1, nickname: '苏木' }, attachTo: document.body })
     await w.find('.qv-footreply__bar').trigger('click')
+    await flushPromises()
+    await w.vm.$nextTick()
     expect(w.find('.qv-footreply__title').text()).toBe('//@苏木请输入您要回复Ta的相关信息')
     const area = w.find('textarea')
     expect(document.activeElement).toBe(area.element)

@@ -5,6 +5,8 @@ import { preloadPages } from '../../../nfcpages/index/__tests__/checkfixtures'
 import { forum } from '../../../pages/index/__tests__/feedfixtures'
 import { byText, comments, footerText, rowIds } from './commentfixtures'
 
+// The reply popup loads when first opened; loaded here, it opens within the fake clock's turns.
+beforeAll(() => import('@/components/footreply/replypopup.vue'))
 beforeAll(() =>
   preloadPages(['pages/index/find', 'pagesA/index/show_dynamic', 'pagesA/index/all_comment', 'pagesA/user/userpage']),
 )
