@@ -282,6 +282,16 @@ describe('leaving and sharing', () => {
     expect(app.pages.slice(0, 3)).toEqual(['pages/index/nomobile', PATH, 'pages/index/good'])
   })
 
+  it('opens the share sheet from the share picture, without a login test', async () => {
+    const app = await openCabin()
+    const checks = app.backend.requests('checklogin').length
+    await tap(app, '分享给好友')
+    const text = shown(app)
+    expect(text).toContain('生成海报')
+    expect(text).toContain('微信好友')
+    expect(app.backend.requests('checklogin')).toHaveLength(checks)
+  })
+
   it.each([
     [{ usertoken: 'tok', userid: '7' }, '/pagesD/index/spaceuuid?g_id=307&bb_id=3070102&sl_userid=7', '您的朋友'],
     [{ usertoken: 'tok', userinfo: { u_nickname: '小满' } }, '/pagesD/index/spaceuuid?g_id=307&bb_id=3070102', '小满'],
