@@ -61,6 +61,35 @@ describe('reply thread', () => {
     expect(app.top?.path).toBe('pagesA/index/show_dynamic')
   })
 
+  it('likes the head and copies its count and state from the thread read again', async () => {
+    const app = await boot()
+    await app.open('/pagesA/index/all_comment?id=5003&fromid=70')
+    await app.advance(1)
+    app.backend.reply('moments.php', 'addmomentlike', { status: 1, msg: '' })
+    app.backend.reply('moments.php', 'getcomment_api', {
+      status: 1,
+      count: 1,
+      data: [],
+      fromdata: { ...head, like_count: 9, canlike: 1 },
+      forumdata: forumdata(),
+    })
+    const like = app.page.querySelector<HTMLElement>('.qv-comment--head [aria-label="点赞"]')!
+    like.click()
+    await app.flush()
+    expect(app.backend.last('addmomentlike').fields).toMatchObject({ status: '1', id: '70', type: '3' })
+    expect(app.backend.last('getcomment_api').fields).toEqual({
+      usertoken: 'tok',
+      forum_id: '5003',
+      fromid: '70',
+      fromid1: '70',
+      id: '70',
+    })
+    expect(like.getAttribute('aria-pressed')).toBe('true')
+    expect(like.textContent).toContain('9')
+    expect(like.classList.contains('qv-bounce-in')).toBe(true)
+    expect(rowIds(app)).toHaveLength(10)
+  })
+
   it('shows a head without replies, a count of 0 and the empty box', async () => {
     const app = await boot(undefined, 0)
     await app.open('/pagesA/index/all_comment?id=5003&fromid=70')
