@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- a test host and its row */
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, shallowRef } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
