@@ -48,6 +48,16 @@ export async function resetStandin(): Promise<void> {
   await fetch(`${inject('standinURL')}/standin/reset`, { method: 'POST' })
 }
 
+/** A stand-in action or control route, as a form post; resolves with its reply. */
+export async function standinPost(path: string, fields: Record<string, string>): Promise<unknown> {
+  const res = await fetch(`${inject('standinURL')}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return res.json()
+}
+
 /** Keeps a screenshot of the test under e2e/shots/. */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync('e2e/shots', { recursive: true })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openApp, resetStandin, shot, stackOf, topPath } from './browser'
+import { closeBrowser, openApp, resetStandin, shot, stackOf, standinPost, topPath } from './browser'
 
 beforeAll(resetStandin)
 afterAll(closeBrowser)
@@ -11,16 +11,6 @@ const shown = (page: Page) => page.locator('.qv-page:not([aria-hidden])')
 async function topOf(page: Page) {
   const top = (await stackOf(page)).at(-1)
   return top && { path: top.path, query: top.query }
-}
-
-/** A stand-in action or control route, as a form post. */
-async function post(path: string, fields: Record<string, string>): Promise<unknown> {
-  const res = await fetch(`${inject('standinURL')}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return res.json()
 }
 
 /** Answers the app's "提示" question with "确定". */
@@ -40,7 +30,7 @@ const lin = { usertoken: 'tok-lin', userid: 1 }
 describe('trend goods', () => {
   it('(a) 陈一禾 buys the card-only sale with points, a coupon of its kind and the pass-code, and pays', async () => {
     // Her first address, and the pass-code row that the samples do not offer her elsewhere.
-    await post('/api/appapi.php?act=adduseraddress', {
+    await standinPost('/api/appapi.php?act=adduseraddress', {
       usertoken: 'tok-chen',
       add_name: '陈一禾',
       add_tel: '13800000002',
@@ -48,7 +38,7 @@ describe('trend goods', () => {
       add_address: '科技园 1 号',
       add_default: '1',
     })
-    expect(await post('/standin/trend/usecoderow', { usertoken: 'tok-chen' })).toMatchObject({ status: 1 })
+    expect(await standinPost('/standin/trend/usecoderow', { usertoken: 'tok-chen' })).toMatchObject({ status: 1 })
     const { page, context } = await openApp({ at: '#/pagesA/index/trend?id=1103', storage: chen })
     const head = shown(page).locator('.qvtrend__prices')
     await expect.poll(() => head.textContent()).toMatch(/\+\s*200\s*积分/)

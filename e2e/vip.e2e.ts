@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openApp, resetStandin, shot, stackOf, topPath } from './browser'
+import { closeBrowser, openApp, resetStandin, shot, stackOf, standinPost, topPath } from './browser'
 
 beforeAll(resetStandin)
 afterAll(closeBrowser)
@@ -61,6 +61,15 @@ describe('membership cards, standings and the anchor record', () => {
   })
 
   it('(b) 陈一禾 ships a monthly box and opens the order of one on its way', async () => {
+    // The samples give her no address: she ships to the one she adds.
+    await standinPost('/api/appapi.php?act=adduseraddress', {
+      usertoken: 'tok-chen',
+      add_name: '陈一禾',
+      add_tel: '13800000002',
+      add_citycode: '440305',
+      add_address: '科技园南区8栋501',
+      add_default: '1',
+    })
     const { page } = await openApp({ phone: 'iPhone 14', at: '#/pagesB/user/vipcarddetail', storage: chen })
     const card = shown(page)
     await expect.poll(() => card.locator('.qvvip__slot').count()).toBe(12)

@@ -56,7 +56,7 @@ const BOXES = [
 ]
 const BOX_ORDERNUM = (k) => `77000000000000020${k + 1}`
 
-/** 陈一禾's address, which the sample data lacks: she ships her boxes to it. */
+/** Where 陈一禾's shipped sample boxes went (the samples give her no address book entry of her own). */
 const CHEN_ADDRESS = {
   add_id: 301,
   userid: CHEN,
@@ -122,7 +122,6 @@ function state(db) {
       })
       book.list.push(boxOrder(ordernum, b, now - (60 - k * 10) * day))
     })
-    if (!db.addresses.list.some((a) => a.userid === CHEN)) db.addresses.list.push({ ...CHEN_ADDRESS })
   }
   return db.vipcards
 }

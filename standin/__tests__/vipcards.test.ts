@@ -64,6 +64,16 @@ describe('the main card', () => {
 
   it('ships a released box once to her own address, and refuses the rest', () => {
     const ordernum = (boxes()[3].orderdata as { ordernum: string }).ordernum
+    // The samples give her no address of her own: she adds one first.
+    expect(list(call(appapi, 'getuseraddress', { usertoken: chen }))).toHaveLength(0)
+    call(appapi, 'adduseraddress', {
+      usertoken: chen,
+      add_name: '陈一禾',
+      add_tel: '13800000002',
+      add_citycode: '440305',
+      add_address: '科技园南区8栋501',
+      add_default: '1',
+    })
     const addr = list(call(appapi, 'getuseraddress', { usertoken: chen }))
     expect(addr).toHaveLength(1)
     expect(call(vip, 'allsend', { usertoken: chen, ordernum, addressid: '201' }).msg).toBe('请选择收货地址')
@@ -71,7 +81,9 @@ describe('the main card', () => {
     expect(boxes()[3].orderdata).toMatchObject({ sendstatus: 1, adminstatus: 1 })
     expect(call(vip, 'allsend', { usertoken: chen, ordernum, addressid: String(addr[0].add_id) }).status).toBe(0)
     const announced = (boxes()[5].orderdata as { ordernum: string }).ordernum
-    expect(call(vip, 'allsend', { usertoken: chen, ordernum: announced, addressid: '301' }).msg).toBe('该盲盒尚未发放')
+    expect(call(vip, 'allsend', { usertoken: chen, ordernum: announced, addressid: String(addr[0].add_id) }).msg).toBe(
+      '该盲盒尚未发放',
+    )
   })
 
   it('settles a card order paid through the provider: the account is a member for a year', () => {
