@@ -1,6 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { pageList, findPage, defaultWindow, reLaunch, navigateTo } from '@/framework'
 import { bootApp } from '../../../test/harness'
+
+// The page titled '' that the bar test opens stands in empty: the title is the framework's, before any page
+// sets its own.
+vi.mock('@/framework/loader', async (importOriginal) => {
+  const { loaderWithEmptyPages } = await import('../../../test/emptypages')
+  return loaderWithEmptyPages(await importOriginal<typeof import('@/framework/loader')>(), ['pagesA/user/myfans'])
+})
 
 describe('page list', () => {
   it('holds the 95 pages in order, starting with the entry page, with the window marks as counted', () => {
