@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { navigateBack, startPullDownRefresh } from '@/framework'
 import { callHooks } from '@/framework/instance'
 import { topPage } from '@/framework'
@@ -6,6 +6,12 @@ import { bootApp, type TestApp } from '../../../../test/harness'
 import type { FakeBackend } from '../../../../test/fakeBackend'
 import { preloadPages } from '../../../nfcpages/index/__tests__/checkfixtures'
 import { cardIds, feed, footer, forumPage, placeCards } from './feedfixtures'
+
+// The post page stands in empty here: only its opening, and the return from it, are tested.
+vi.mock('@/framework/loader', async (importOriginal) => {
+  const { loaderWithEmptyPages } = await import('../../../../test/emptypages')
+  return loaderWithEmptyPages(await importOriginal<typeof import('@/framework/loader')>(), ['pagesA/index/add_moment'])
+})
 
 const find = '/pages/index/find'
 beforeAll(() => preloadPages(['pages/index/find', 'pages/index/login', 'pagesA/index/add_moment']))
