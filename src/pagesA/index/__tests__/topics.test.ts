@@ -1,10 +1,16 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { navigateBack, topPage } from '@/framework'
 import { callHooks } from '@/framework/instance'
 import { bootApp, type TestApp } from '../../../../test/harness'
 import type { FakeBackend, LoggedRequest } from '../../../../test/fakeBackend'
 import { preloadPages } from '../../../nfcpages/index/__tests__/checkfixtures'
 import { cardIds, feed, footer, forumPage, placeCards } from '../../../pages/index/__tests__/feedfixtures'
+
+// The post page stands in empty here: only its opening, and the return from it, are tested.
+vi.mock('@/framework/loader', async (importOriginal) => {
+  const { loaderWithEmptyPages } = await import('../../../../test/emptypages')
+  return loaderWithEmptyPages(await importOriginal<typeof import('@/framework/loader')>(), ['pagesA/index/add_moment'])
+})
 
 beforeAll(() =>
   preloadPages(['pages/index/find', 'pagesA/index/show_topics', 'pagesA/index/all_topics', 'pagesA/index/add_moment']),
