@@ -102,6 +102,32 @@ describe('publishing', () => {
     expect(app.ui.loading).toBeNull()
   })
 
+  it('goes back only while on top: a page opened over it delays the back to its return', async () => {
+    const app = await openPost()
+    await type(app, '你好')
+    await pictures(app, 'a.png')
+    await publish(app)
+    expect(app.ui.lastToast).toBe('发布成功')
+    await app.open('/pagesA/index/select_circles')
+    await app.advance(1500)
+    expect(app.top?.path).toBe('pagesA/index/select_circles')
+    await import('@/framework').then((f) => f.navigateBack(1))
+    await app.flush()
+    expect(app.top?.path).toBe('pages/index/find')
+  })
+
+  it('drops the back when the page leaves first', async () => {
+    const app = await openPost()
+    await type(app, '你好')
+    await pictures(app, 'a.png')
+    await publish(app)
+    await import('@/framework').then((f) => f.navigateBack(1))
+    await app.flush()
+    await app.open('/pagesA/index/select_topics')
+    await app.advance(1500)
+    expect(app.pages.at(-1)).toBe('pagesA/index/select_topics')
+  })
+
   it.each([
     ['the text of spaces only', '   ', 1, [], '发表内容不能为空哦~'],
     ['no picture', '你好', 0, [], '请上传图片~'],

@@ -83,6 +83,22 @@ describe('the list', () => {
     expect(app.share.menu.shareAppMessage).toBe(false)
   })
 
+  it.each([
+    ['no data or count', { status: 1 }, '暂无动态内容,快去发布吧~'],
+    ['a data that is no list', { status: 1, count: 3, data: 'x' }, '没有更多信息~'],
+  ])('a list reply with %s shows no card and closes the indicator', async (_name, body, text) => {
+    const app = await openMine([], { setup: (b) => b.reply('moments.php', 'getforum', body) })
+    expect(cards(app)).toHaveLength(0)
+    expect(app.page.textContent).toContain(text)
+    expect(app.ui.loading).toBeNull()
+  })
+
+  it('a list that cannot be reached shows "网络请求错误" and closes the indicator', async () => {
+    const app = await openMine([], { setup: (b) => b.fail('moments.php', 'getforum') })
+    expect(app.ui.lastToast).toBe('网络请求错误')
+    expect(app.ui.loading).toBeNull()
+  })
+
   it('shows the empty state without moments, which opens the post page', async () => {
     const app = await openMine([])
     const box = app.page.querySelector<HTMLElement>('.qv-nothingbox, [class*="nothing"]')!
