@@ -189,6 +189,49 @@ describe('switching tabs', () => {
   })
 })
 
+describe('swipes and videos', () => {
+  function pointer(el: Element, type: string, x: number) {
+    el.dispatchEvent(
+      new PointerEvent(type, {
+        bubbles: true,
+        pointerId: 1,
+        isPrimary: true,
+        pointerType: 'touch',
+        clientX: x,
+        clientY: 100,
+      }),
+    )
+  }
+
+  it('a swipe to 动态 leads where a tap does: the tab current and its first page loaded', async () => {
+    const app = await openLikes({ goods: [], moments: many(2, moment) })
+    const slide = app.page.querySelector<HTMLElement>('.qv-swiper__slide:not([aria-hidden])')!
+    pointer(slide, 'pointerdown', 300)
+    pointer(slide, 'pointermove', 200)
+    pointer(slide, 'pointermove', 60)
+    pointer(slide, 'pointerup', 60)
+    await app.advance(800)
+    expect(app.page.querySelectorAll('.qv-tabstrip__tab')[1]!.getAttribute('aria-selected')).toBe('true')
+    expect(asked(app)).toEqual(['g:1', 'm:1'])
+    expect(momentCards(app)).toHaveLength(2)
+  })
+
+  it('pauses the moments’ videos when the page hides and when the tab is entered', async () => {
+    const app = await openLikes({
+      goods: [],
+      moments: [moment(1, { video: '/a.webm' }), moment(2, { video: '/b.webm' })],
+    })
+    await tapTab(app, 1)
+    let paused = 0
+    const videos = () => [...panel(app, 1).querySelectorAll('video')]
+    for (const v of videos()) v.pause = () => void paused++
+    videos()[0]!.dispatchEvent(new Event('play'))
+    expect(paused).toBe(1)
+    await app.open('/pagesA/index/show_dynamic?id=1')
+    expect(paused).toBe(3)
+  })
+})
+
 describe('the moments tab', () => {
   it('uncollecting keeps the card with its mark off; the refresh of a tab switch drops it under a new snapshot', async () => {
     const state = { goods: [], moments: many(2, moment) }
