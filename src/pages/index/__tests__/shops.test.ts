@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { navigateBack, startPullDownRefresh, topPage } from '@/framework'
+import { navigateBack, shareCard, startPullDownRefresh, timelineCard, topPage } from '@/framework'
 import { callHooks } from '@/framework/instance'
 import type { TrendGoods } from '@/backend/records/trend'
 import { bootApp, type TestApp } from '../../../../test/harness'
@@ -330,5 +330,12 @@ describe('the pinned goods and the rules', () => {
     ;(app.page.querySelector('[aria-label="云朵兔&朋友"]') as HTMLElement).click()
     await app.flush()
     expect(app.top).toEqual({ path: 'pagesA/index/iplist', query: { ipcode: 'ip01', title: '云朵兔&朋友' } })
+  })
+
+  it('shares only the stored share image, to a chat and to Moments', async () => {
+    const app = await openList({ storage: { shareimgs: '/share/default.png' } })
+    expect(shareCard()).toEqual({ imageUrl: '/share/default.png' })
+    expect(timelineCard()).toEqual({ imageUrl: '/share/default.png' })
+    void app
   })
 })
