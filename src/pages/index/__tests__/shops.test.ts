@@ -333,9 +333,12 @@ describe('the pinned goods and the rules', () => {
   })
 
   it('shares only the stored share image, to a chat and to Moments', async () => {
-    const app = await openList({ storage: { shareimgs: '/share/default.png' } })
+    // The app stores the default share image at its launch.
+    const app = await openList({
+      setup: (b) => b.reply('appapi.php', 'getqianbanner', { imgurl: '/share/default.png' }),
+    })
+    expect(app.storage.get('shareimgs')).toBe('/share/default.png')
     expect(shareCard()).toEqual({ imageUrl: '/share/default.png' })
     expect(timelineCard()).toEqual({ imageUrl: '/share/default.png' })
-    void app
   })
 })
