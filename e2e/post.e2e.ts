@@ -131,7 +131,7 @@ describe('posting and the personal lists, as a new user', () => {
     const goodsPanel = likes.locator('.qv-tabpanel').first()
     const goods = goodsPanel.locator('.qv-infoitem')
     // Only the cards near the screen are in the document; the list counts the cards it holds.
-    const held = () => goodsPanel.locator('.qv-windowrows').getAttribute('data-placed')
+    const held = () => goodsPanel.locator('.qv-windowlist').getAttribute('data-placed')
     await expect.poll(held, { timeout: 10000 }).toBe('10')
     for (let i = 0; i < 6; i++) {
       // Up a little and down to the end again, as a finger does.

@@ -16,7 +16,7 @@ export default async ({ servers, report, slowPage }) => {
   /** Waits until the list has placed this many cards. */
   const placed = (n) =>
     page.waitForFunction(
-      ([sel, want]) => Number(document.querySelector(`${sel} .qv-windowrows`)?.getAttribute('data-placed')) >= want,
+      ([sel, want]) => Number(document.querySelector(`${sel} .qv-windowlist`)?.getAttribute('data-placed')) >= want,
       [shown, n],
       { polling: 50, timeout: 120000 },
     )
