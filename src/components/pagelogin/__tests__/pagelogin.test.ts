@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { bootApp, type TestApp } from '../../../../test/harness'
 import type { FakeBackend } from '../../../../test/fakeBackend'
 import { PHONE, acceptPhone, acceptProfile, acts, b64, step, tap, wxReplies } from './fixtures'
@@ -29,6 +29,11 @@ vi.mock('@/framework/loader', async () => {
       })
     },
   }
+})
+
+// The gate loads its form on first need; the tests find it loaded, as they find the page chunks loaded.
+beforeAll(async () => {
+  await Promise.all([import('../wxconsent.vue'), import('@/kit/wxlogin')])
 })
 
 const gated = 'pagesD/index/spaceshow'
