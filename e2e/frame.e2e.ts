@@ -21,10 +21,10 @@ describe('app frame in the browser', () => {
   })
 
   it('puts the entry page below a page that the start address names, so back leads to it', async () => {
-    const { page, context } = await openApp({ at: '#/pages/deal/deal' })
+    const { page, context } = await openApp({ at: '#/pages/index/go' })
     await expect.poll(async () => (await stackOf(page)).map((p) => p.path)).toEqual([
       'pages/index/index',
-      'pages/deal/deal',
+      'pages/index/go',
     ])
     await page.getByRole('button', { name: '返回' }).click()
     await expect.poll(async () => (await stackOf(page)).map((p) => p.path)).toEqual(['pages/index/index'])
@@ -54,7 +54,7 @@ describe('app frame in the browser', () => {
   })
 
   it('shows the default title on a page without its own', async () => {
-    const { page, context } = await openApp({ at: '#/pages/deal/deal' })
+    const { page, context } = await openApp({ at: '#/pages/index/go' })
     await expect.poll(() => page.getByRole('heading', { name: 'Brixolt抽盒机' }).isVisible()).toBe(true)
     await shot(page, 'frame-default-title')
     await context.close()
@@ -63,18 +63,18 @@ describe('app frame in the browser', () => {
   it('push, push, back by 2, replace and relaunch leave the right pages mounted', async () => {
     const { page, context } = await openApp()
     const mounted = () => page.locator('[data-page]').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')))
-    await nav(page, 'navigateTo', '/pages/deal/deal')
+    await nav(page, 'navigateTo', '/pages/index/go')
     await nav(page, 'navigateTo', { url: '/pages/index/login', query: { text: 'a&b#c%d' } })
-    expect(await mounted()).toEqual(['pages/index/index', 'pages/deal/deal', 'pages/index/login'])
+    expect(await mounted()).toEqual(['pages/index/index', 'pages/index/go', 'pages/index/login'])
     expect((await stackOf(page))[2].query).toEqual({ text: 'a&b#c%d' })
     expect(page.url()).toContain('#/pages/index/login?text=a%26b%23c%25d')
     await nav(page, 'navigateBack', 2)
     expect(await mounted()).toEqual(['pages/index/index'])
-    await nav(page, 'navigateTo', '/pages/deal/deal')
+    await nav(page, 'navigateTo', '/pages/index/go')
     await nav(page, 'redirectTo', '/pages/index/login')
     expect(await mounted()).toEqual(['pages/index/index', 'pages/index/login'])
-    await nav(page, 'reLaunch', '/pages/deal/deal')
-    expect(await mounted()).toEqual(['pages/deal/deal'])
+    await nav(page, 'reLaunch', '/pages/index/go')
+    expect(await mounted()).toEqual(['pages/index/go'])
     await shot(page, 'frame-stack')
     await context.close()
   })
@@ -82,7 +82,7 @@ describe('app frame in the browser', () => {
   it('takes the browser back button as the back key, and stays on the entry page', async () => {
     const { page, context } = await openApp()
     await page.mouse.click(10, 10)
-    await nav(page, 'navigateTo', '/pages/deal/deal')
+    await nav(page, 'navigateTo', '/pages/index/go')
     await page.goBack()
     await expect.poll(async () => (await stackOf(page)).map((p) => p.path)).toEqual(['pages/index/index'])
     await page.goBack().catch(() => undefined)

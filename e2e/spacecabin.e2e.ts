@@ -69,7 +69,7 @@ describe('the space road', () => {
     await wx.getByRole('button', { name: '模拟支付' }).click()
 
     // The space opening page: the cabin first, then what it held behind the hatch.
-    await expect.poll(() => topPath(page)).toBe('pagesD/index/paysuccess', { timeout: 15000 })
+    await expect.poll(() => topPath(page), { timeout: 15000 }).toBe('pagesD/index/paysuccess')
     const query = (await stackOf(page)).at(-1)?.query ?? {}
     expect(query).toMatchObject({ title1: '5号舱', gid: '307' })
     const opened = shown(page)
