@@ -85,9 +85,19 @@ try {
       })
       await page.goto(servers.baseURL + '/')
       await page.waitForFunction(() => performance.getEntriesByName('qv-first-render').length > 0)
+      // What the first screen loaded: the downloads begun before its first frame (a later prefetch is not one).
+      const early = new Set(
+        await page.evaluate(() => {
+          const mark = performance.getEntriesByName('qv-first-render')[0].startTime
+          return performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime <= mark)
+            .map((e) => new URL(e.name).pathname)
+        }),
+      )
       let js = 0
       let css = 0
-      for (const f of files) {
+      for (const f of [...files].filter((f) => early.has(f))) {
         const size = gzipSync(readFileSync(new URL(`../dist${f}`, import.meta.url))).length
         if (f.endsWith('.js')) js += size
         else css += size

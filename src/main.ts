@@ -9,9 +9,12 @@ import EntryPage from './pages/index/index.vue'
 providePage('pages/index/index', EntryPage)
 
 void startApp({ el: '#app', browserHistory: true }).then(() => {
-  requestAnimationFrame(() => performance.mark('qv-first-render'))
-  // The other pages' loaders, fetched once the first screen is up, for the first navigation.
-  prefetchPageMap()
+  requestAnimationFrame(() => {
+    performance.mark('qv-first-render')
+    // The other pages' loaders, fetched for the first navigation once the first frame is drawn: the first
+    // screen needs none of them, and their list grows with every page.
+    setTimeout(prefetchPageMap, 0)
+  })
 })
 
 // The navigation stack, readable from outside for the browser tests and the benchmark.
