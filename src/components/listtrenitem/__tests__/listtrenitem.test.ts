@@ -78,6 +78,16 @@ describe('the featured countdown', () => {
     expect(bar(w).text()).toContain('01时00分00秒后')
   })
 
+  it('runs no tick on a plain card of a grid, and starts counting once the card takes the featured place', async () => {
+    const w = card(goods(), { index: 1, checkfisrt: 1 })
+    expect(vi.getTimerCount()).toBe(0)
+    await w.setProps({ index: 0 })
+    expect(vi.getTimerCount()).toBe(1)
+    expect(bar(w).text()).toContain('03天01时01分01秒后')
+    await w.setProps({ index: 2 })
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('runs no tick once the card is gone', async () => {
     const w = card(goods())
     expect(vi.getTimerCount()).toBe(1)
@@ -120,16 +130,19 @@ describe('layouts, tags, badges and prices', () => {
     if (badges) expect(line.text()).toBe('云朵兔Sorvell购')
   })
 
-  // The featured card renders every second; a plain one never does, though its chain runs.
+  // Only the featured card's count renders every second; the card around it, and a plain card, never do.
   it.each([
     [0, true],
     [3, false],
-  ])('the card at %i renders on its ticks: %s', async (index, renders) => {
+  ])('the card at %i counts on its ticks (%s) without rendering the card again', async (index, counts) => {
     const w = card(goods(), { index, checkfisrt: 1 })
     const updated = vi.fn()
     const inst = w.vm.$ as unknown as { u: (() => void)[] | null }
     inst.u = [...(inst.u ?? []), updated]
+    const before = bar(w).exists() ? bar(w).text() : ''
     await vi.advanceTimersByTimeAsync(999 * 5)
-    expect(updated.mock.calls.length > 0).toBe(renders)
+    expect(bar(w).exists()).toBe(counts)
+    if (counts) expect(bar(w).text()).not.toBe(before)
+    expect(updated).not.toHaveBeenCalled()
   })
 })
