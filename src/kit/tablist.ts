@@ -5,8 +5,8 @@
  * current tab. Each tab runs one load at a time, and every load settles 200 ms after its reply.
  *
  * The members differ by their options: the list request, the page size, the records a reply holds, what runs
- * after an accepted page (the order centre's badges), a loading text shown before each load, and the delay
- * of a tab switch.
+ * after an accepted page (the order centre's badges), a loading text shown before each load, the delay of a
+ * tab switch, and whether a tab that failed to load its first page may try it again.
  *
  * A tab keeps its records as the pages that came (`groups`), each page a list of its own that never changes
  * once it is shown, so that a page can render its records as one group and an appended page renders nothing
@@ -70,6 +70,11 @@ export interface TablistOptions<Tab, T> {
   chuandi?: number
   /** Runs when a tab switch completes (the strip's underline follows the current tab by itself). */
   switched?: (index: number) => void
+  /**
+   * A load that fails in transport while the tab lists nothing leaves the tab idle (0) rather than ended, so
+   * that reaching the bottom tries it again.
+   */
+  retryempty?: boolean
 }
 
 /** The settle after a reply: 200 ms. */
@@ -134,11 +139,12 @@ export function useTablist<Tab, T>(opts: TablistOptions<Tab, T>) {
     pulldown.value?.endPulldownRefresh()
   }
 
-  function settle(list: TabList<T>, mode: LoadMode) {
+  /** Ends a load 200 ms after its reply; `idle`: the tab stays idle (0) whatever it holds. */
+  function settle(list: TabList<T>, mode: LoadMode, idle = false) {
     later(() => {
       if (page.unloaded) return
       const n = list.newsList.length
-      const ended = n >= list.count || n === 0
+      const ended = !idle && (n >= list.count || n === 0)
       if (mode === 'refresh') {
         endPulldown()
         list.refreshing = false
@@ -181,7 +187,7 @@ export function useTablist<Tab, T>(opts: TablistOptions<Tab, T>) {
         list.loadMoreStatus = 2
       }
     }
-    settle(list, mode)
+    settle(list, mode, !reply && opts.retryempty === true && list.newsList.length === 0)
   }
 
   /** Reaching the bottom of a tab's list loads its next page. */

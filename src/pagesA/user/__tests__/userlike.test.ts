@@ -159,9 +159,12 @@ describe('the goods tab', () => {
     expect(footer(app, 0)).toBe('没有更多信息~')
   })
 
-  it('a transport failure of the first load shows "网络错误" and leaves the tab idle', async () => {
+  it('a transport failure of the first load shows "网络错误" and leaves the tab idle, so the bottom asks again', async () => {
     const app = await openLikes({ goods: [], moments: [] }, (b) => b.fail('appapi.php', 'getgoodscollect'))
     expect(app.ui.lastToast).toBe('网络错误')
+    expect(footer(app, 0)).toBe('上拉加载更多')
+    await bottom(app, 0)
+    expect(asked(app)).toEqual(['g:1', 'g:1'])
     expect(footer(app, 0)).toBe('上拉加载更多')
   })
 })
