@@ -8,6 +8,7 @@ import { platform } from '@/platform'
 import type { Id } from '@/backend/records/community'
 import { communityShareFallback } from './communityshare'
 import type { VideoCard } from './videoplaying'
+import { scrollerOf } from './windowcolumns'
 
 /** The card's share mark: its moment's text, the moment page and the fixed share picture. */
 export function momentShareCard(e: ShareEvent) {
@@ -37,11 +38,7 @@ export function useMomentList() {
 
 /** The top edge, in viewport px, of the scroller holding an element (the window's top when none). */
 export function scrollerTop(el: Element | null | undefined): number {
-  for (let p = el?.parentElement ?? null; p; p = p.parentElement) {
-    const oy = getComputedStyle(p).overflowY
-    if (oy === 'auto' || oy === 'scroll') return p.getBoundingClientRect().top
-  }
-  return 0
+  return scrollerOf(el)?.getBoundingClientRect().top ?? 0
 }
 
 /** How long a press lasts before it is a long press. */

@@ -12,7 +12,7 @@
  * the visible part of the scroller; each column keeps its full height, so the scroll range, reach-bottom and
  * scroll positions stay as if every card were there.
  */
-import { computed, ref, shallowRef } from 'vue'
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue'
 
 /** The visible part of the scroller, in px from the columns' top: where it starts and how high it is. */
 export interface ColumnsView {
@@ -248,3 +248,70 @@ export function useWindowColumns<T extends { id?: unknown }>(columns: 1 | 2 = 2)
 }
 
 export type WindowColumns<T extends { id?: unknown }> = ReturnType<typeof useWindowColumns<T>>
+
+/** The nearest ancestor of an element that scrolls vertically (a page body or a panel), or null. */
+export function scrollerOf(el: Element | null | undefined): HTMLElement | null {
+  for (let p = el?.parentElement ?? null; p; p = p.parentElement) {
+    const oy = getComputedStyle(p).overflowY
+    if (oy === 'auto' || oy === 'scroll') return p
+  }
+  return null
+}
+
+/**
+ * The screen side of a windowed list, for the component that draws it: keeps the columns' view (the visible
+ * part of the scroller holding `root`) up to date on scroll and resize, once a frame, from mount to unmount,
+ * and watches the height of each element handed to `observe` (a template ref), calling `resized(el)` when it
+ * changes. An element that has left the document is reported once as it goes and watched no more.
+ */
+export function useWindowView(
+  cols: { setView(v: ColumnsView | null): void },
+  root: Ref<HTMLElement | null>,
+  resized: (el: HTMLElement) => void,
+) {
+  let scroller: HTMLElement | null = null
+  let frame = 0
+  function measureView(): void {
+    frame = 0
+    const el = root.value
+    if (!el || !scroller) return
+    const height = scroller.clientHeight || window.innerHeight
+    cols.setView({ top: scroller.getBoundingClientRect().top - el.getBoundingClientRect().top, height })
+  }
+  function onScroll(): void {
+    if (!frame) frame = requestAnimationFrame(measureView)
+  }
+  const observed = new Set<Element>()
+  const resizes =
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries) => {
+          for (const e of entries) {
+            const el = e.target as HTMLElement
+            if (!el.isConnected) {
+              resizes?.unobserve(el)
+              observed.delete(el)
+              continue
+            }
+            resized(el)
+          }
+        })
+  function observe(el: unknown): void {
+    if (!resizes || !(el instanceof Element) || observed.has(el)) return
+    observed.add(el)
+    resizes.observe(el)
+  }
+  onMounted(() => {
+    scroller = scrollerOf(root.value)
+    scroller?.addEventListener('scroll', onScroll, { passive: true })
+    window.addEventListener('resize', onScroll)
+    measureView()
+  })
+  onBeforeUnmount(() => {
+    resizes?.disconnect()
+    if (frame) cancelAnimationFrame(frame)
+    scroller?.removeEventListener('scroll', onScroll)
+    window.removeEventListener('resize', onScroll)
+  })
+  return { measureView, observe }
+}
