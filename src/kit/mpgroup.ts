@@ -2,7 +2,7 @@
  * The group invitation (family `mpgroupjoin`): `getmpgroup` of "appapi.php" read into the page's field, and
  * the page's answers to the group-chat element's reports of sending the invitation.
  */
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { apicall, isJsonObject } from '@/backend'
 import { platform } from '@/platform'
 import type { MpGroup } from '@/backend/records/mpgroup'
@@ -19,10 +19,15 @@ export interface MpgroupjoinOptions {
 /** The toast that tells the user where the invitation went. */
 export const INVITE_SENT = '请前往微信“服务通知”查看入群邀请'
 
-/** The group id of an invitation, or the empty text when it has none: the block shows only with one. */
+/**
+ * The group id of an invitation, or the empty text when it has none (absent, blank or 0): the block shows only
+ * with one.
+ */
 export function groupnum(group: MpGroup | null | undefined): string {
   const num = group?.num
-  return num === undefined || num === null ? '' : String(num)
+  if (num === undefined || num === null) return ''
+  const text = String(num)
+  return text.trim() === '' || Number(text) === 0 ? '' : text
 }
 
 /**
@@ -58,5 +63,12 @@ export function useMpgroupjoin(opts: MpgroupjoinOptions) {
     platform.ui.hideLoading()
   }
 
-  return { pagedata, mpgroupjoin, startmessage, completemessage, failmessage }
+  /** The group id of the invitation (empty: no block), and its caption. */
+  const num = computed(() => groupnum(pagedata.value))
+  const grouptitle = computed(() => {
+    const t = pagedata.value.title
+    return t === undefined || t === null ? '' : String(t)
+  })
+
+  return { pagedata, num, grouptitle, mpgroupjoin, startmessage, completemessage, failmessage }
 }
