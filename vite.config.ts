@@ -1,4 +1,5 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
+import { readFileSync } from 'node:fs'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 
@@ -13,11 +14,61 @@ const proxy = {
   '/socket.io': { target: standin, ws: true },
 }
 
+const purifySource = fileURLToPath(new URL('./node_modules/dompurify/src/purify.ts', import.meta.url))
+
+/** DOMPurify's sources read their version from a constant that its own build defines: we define it the same. */
+function dompurifyVersion(): Plugin {
+  const { version } = JSON.parse(
+    readFileSync(new URL('./node_modules/dompurify/package.json', import.meta.url), 'utf8'),
+  )
+  return {
+    name: 'dompurify-version',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.split('?')[0] !== purifySource) return null
+      if (!code.includes('DOMPurify.version = VERSION;')) throw new Error('DOMPurify sources: the version line moved')
+      return code.replace('DOMPurify.version = VERSION;', `DOMPurify.version = ${JSON.stringify(version)};`)
+    },
+  }
+}
+
+/**
+ * A picture imported by several modules would otherwise be a module of its own, shared, and so a chunk of its
+ * own: a request and some bytes for one line that exports its address. Each importer gets its own copy of that
+ * line instead (the picture itself stays one file).
+ */
+function pictureAddressPerImporter(): Plugin {
+  const picture = /\.(svg|png|jpe?g|gif|webp)$/
+  return {
+    name: 'picture-address-per-importer',
+    enforce: 'pre',
+    apply: 'build',
+    async resolveId(source, importer) {
+      if (!importer || !picture.test(source)) return null
+      const resolved = await this.resolve(source, importer, { skipSelf: true })
+      if (!resolved || resolved.external || !picture.test(resolved.id)) return null
+      let h = 0
+      for (const c of importer.split('?')[0] ?? '') h = (h * 31 + c.charCodeAt(0)) | 0
+      return `${resolved.id}?from=${(h >>> 0).toString(36)}`
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [dompurifyVersion(), pictureAddressPerImporter(), vue()],
   // Every component is written with the composition API: Vue's options-API code would only add weight.
   define: { __VUE_OPTIONS_API__: 'false' },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // DOMPurify's published bundle is compiled for old browsers and carries Babel's iterator and generator
+      // helpers; its own TypeScript sources (in the same package) compiled for our target are the same
+      // sanitiser without them, 0.6 KB lighter gzip. Its build gives them the version (see `dompurifyVersion`).
+      dompurify: purifySource,
+    },
+  },
+  // The dev server serves DOMPurify from its sources too, through `dompurifyVersion` (pre-bundling skips plugins).
+  optimizeDeps: { exclude: ['dompurify'] },
   server: { host: '127.0.0.1', port: 5173, proxy },
   preview: { host: '127.0.0.1', port: 4173, proxy },
   build: {
