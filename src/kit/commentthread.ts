@@ -8,14 +8,15 @@
  * deletion keeps the like-and-delete flag until its request completes. The delayed steps back (after a head was
  * deleted) are cancelled when the page leaves and run only while the page is on top.
  */
-import { computed, ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { onUnload, usePage } from '@/framework'
 import { platform } from '@/platform'
-import { apicall, beginPage, flag, isCurrentLoad, isOne, listpaging, pageLoaded, resetPaging } from '@/backend'
-import { forumcomment, recordsOf, sameId, type ForumComment, type Id } from '@/backend/records/community'
+import { apicall, beginPage, flag, isCurrentLoad, listpaging, pageLoaded, resetPaging } from '@/backend'
+import { forumcomment, recordsOf, type ForumComment, type Id } from '@/backend/records/community'
 import { settings } from '@/settings'
 import { pagegoback } from './navigation'
 import { msg } from './msg'
+import type { CommentActions } from './commentactions'
 import { nodetime as snapshotTime } from './nodetime'
 
 /** How one page of the family differs (one field per row of the family's table). */
@@ -128,6 +129,25 @@ export interface CommentThreadOptions {
   isclicknext?: Ref<boolean>
 }
 
+/** What the lazily loaded comment operations work on: the thread's state and helpers. */
+export interface CommentThreadCore {
+  member: CommentMember
+  page: ReturnType<typeof usePage>
+  opts: CommentThreadOptions
+  comment: ShallowRef<CommentState>
+  setComment(patch: Partial<CommentState>): void
+  nodetime: Ref<string>
+  isclikenext: Ref<boolean>
+  isclicknext: Ref<boolean>
+  replaycom: ShallowRef<ReplyBarApi | null>
+  items: Map<string, CommentItemApi>
+  paging: ReturnType<typeof listpaging>
+  fromid(): Id
+  later(ms: number, fn: () => void): void
+  backLater(ms: number): void
+  refresh(loading?: boolean): Promise<void>
+}
+
 const emptyComment = (): ForumComment => forumcomment({})
 
 /**
@@ -147,7 +167,7 @@ export async function askConfirm(content: string): Promise<boolean> {
     return false
   }
 }
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+export const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 export function useCommentThread(name: CommentMemberName, opts: CommentThreadOptions) {
   const member: CommentMember = commentMembers[name]
@@ -285,148 +305,50 @@ export function useCommentThread(name: CommentMemberName, opts: CommentThreadOpt
     page.stopPullDownRefresh()
   }
 
-  function afterPosted() {
-    replaycom.value?.resetinput()
-    if (member.storesDynamicId) platform.storage.set('dynamic_id', String(opts.id()))
-    const reload = () => {
-      nodetime.value = snapshotTime()
-      void refresh()
-    }
-    if (member.afterPost === 'now') reload()
-    else {
-      paging.page = 1
-      later(300, reload)
-    }
+  // Posting, deleting and liking load with the first of them: a page that is only read never fetches them.
+  const core: CommentThreadCore = {
+    member,
+    page,
+    opts,
+    comment,
+    setComment,
+    nodetime,
+    isclikenext,
+    isclicknext,
+    replaycom,
+    items,
+    paging,
+    fromid,
+    later,
+    backLater,
+    refresh,
   }
-
-  /** Posts the text (the check first): an empty one is refused, a second tap meanwhile does nothing. */
-  async function comsubmit(form: { content?: string }): Promise<void> {
-    const content = typeof form?.content === 'string' ? form.content : ''
-    if (content === '') {
-      msg('评论内容不能为空哦~')
-      return
-    }
-    if (!isclicknext.value) return
-    isclicknext.value = false
-    platform.ui.showLoading({ title: '发表中' })
-    await getCheckMsg({ content })
-  }
-
-  /** The text check; a text that passes goes on to be posted. */
-  async function getCheckMsg(form: { content: string }): Promise<void> {
-    // The check loads with the first text sent: a page that is only read never fetches it.
-    const { contentcheck } = await import('./contentcheck')
-    const verdict = await contentcheck(form.content)
-    isclicknext.value = true
-    platform.ui.hideLoading()
-    // No answer from the check: said, so that "发送" does not seem dead.
-    if (verdict === 'failed') msg('网络请求错误')
-    if (verdict === 'pass') await comsubmitreq(form)
-  }
-
-  /** The `addcomment` request. */
-  async function comsubmitreq(form: { content: string }): Promise<void> {
-    if (!isclicknext.value) return
-    isclicknext.value = false
-    const fields: Record<string, unknown> = { id: opts.id() }
-    if (member.postFromid) fields.fromid = fromid()
-    fields.content = form.content
+  let actions: Promise<CommentActions> | null = null
+  async function act(): Promise<CommentActions | undefined> {
+    actions ??= import('./commentactions').then(
+      (m) => m.commentActions(core),
+      (e: unknown) => {
+        actions = null
+        throw e
+      },
+    )
     try {
-      const reply = await apicall('moments.php', 'addcomment', fields, { method: 'POST', loading: '发表中' })
-      if (!reply) return
-      if (!isOne(reply.status)) {
-        msg(reply.msg)
-        return
-      }
-      msg('发表成功')
-      afterPosted()
-    } finally {
-      isclicknext.value = true
+      return await actions
+    } catch {
+      msg('网络请求错误')
+      return undefined
     }
   }
-
-  /** Asks, then deletes comment `id`; the flag stays taken until the deletion's request completes. */
-  async function delcomments(id: Id, index: number, types: number): Promise<void> {
-    if (!isclikenext.value) return
-    isclikenext.value = false
-    const confirmed = await askConfirm('确认删除该条评论吗？')
-    if (!confirmed) {
-      isclikenext.value = true
-      return
-    }
-    await delcomments_request(id, index, types)
-  }
-
-  async function delcomments_request(id: Id, _index: number, types: number): Promise<void> {
-    try {
-      const reply = await apicall('moments.php', 'delcomment', { id }, { method: 'POST' })
-      if (!reply) return
-      if (!isOne(reply.status)) {
-        msg(reply.msg)
-        return
-      }
-      msg('删除评论成功')
-      if (member.head && types === 1) {
-        backLater(1500)
-        return
-      }
-      const list = comment.value.list
-      const at = list.findIndex((c) => sameId(c.id, id))
-      if (at < 0) return
-      setComment({ list: list.filter((_, i) => i !== at), count: Math.max(0, comment.value.count - 1) })
-    } finally {
-      isclikenext.value = true
-    }
-  }
-
-  function likeStatus(item: ForumComment): number {
-    const liked = flag(item.canlike)
-    if (member.likeStatus === 'unlessLiked') return liked === 1 ? 0 : 1
-    return liked === 0 ? 1 : 0
-  }
-
-  /** Likes or unlikes a comment; the row changes only with the re-read that follows the backend's yes. */
-  async function commentlike(item: ForumComment, index: number, types: number): Promise<void> {
-    if (!isclikenext.value) return
-    isclikenext.value = false
-    const reply = await apicall('moments.php', 'addmomentlike', { status: likeStatus(item), id: item.id, type: 3 })
-    if (!reply || !isOne(reply.status)) {
-      if (reply) msg(reply.msg)
-      isclikenext.value = true
-      return
-    }
-    await updatecommentitem(item.id, index, types)
-  }
-
-  /** Re-reads a liked comment and copies its count and state into the head or its row. */
-  async function updatecommentitem(id: Id, _index: number, types: number): Promise<void> {
-    const fields: Record<string, unknown> = { forum_id: opts.id() }
-    for (const f of member.rereadFields) fields[f] = fromid()
-    fields.id = id
-    try {
-      const reply = await apicall('moments.php', 'getcomment_api', fields)
-      if (!reply) return
-      if (member.head && types === 1) {
-        if (!isObject(reply.fromdata)) return
-        const fresh = forumcomment(reply.fromdata)
-        setComment({ fromdata: { ...comment.value.fromdata, like_count: fresh.like_count, canlike: fresh.canlike } })
-        items.get('head')?.editCanlike(fresh.canlike)
-        return
-      }
-      const [fresh] = recordsOf(reply.data, forumcomment)
-      if (!fresh) return
-      const list = comment.value.list
-      const at = list.findIndex((c) => sameId(c.id, id))
-      if (at < 0) return
-      const row = list[at] as ForumComment
-      const next = [...list]
-      next[at] = { ...row, like_count: fresh.like_count, canlike: fresh.canlike }
-      setComment({ list: next })
-      items.get(String(id))?.editCanlike(fresh.canlike)
-    } finally {
-      isclikenext.value = true
-    }
-  }
+  const comsubmit = async (form: { content?: string }) => (await act())?.comsubmit(form)
+  const getCheckMsg = async (form: { content: string }) => (await act())?.getCheckMsg(form)
+  const comsubmitreq = async (form: { content: string }) => (await act())?.comsubmitreq(form)
+  const delcomments = async (id: Id, index: number, types: number) => (await act())?.delcomments(id, index, types)
+  const delcomments_request = async (id: Id, index: number, types: number) =>
+    (await act())?.delcomments_request(id, index, types)
+  const commentlike = async (item: ForumComment, index: number, types: number) =>
+    (await act())?.commentlike(item, index, types)
+  const updatecommentitem = async (id: Id, index: number, types: number) =>
+    (await act())?.updatecommentitem(id, index, types)
 
   /** Binds a comment item (by its comment's id, the head as "head"), for its like animation. */
   function setItemRef(key: Id, el: unknown) {

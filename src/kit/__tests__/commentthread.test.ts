@@ -11,6 +11,8 @@ import { comm, comments, forumdata, rowIds } from '../../pagesA/index/__tests__/
 beforeAll(() => import('@/kit/contentcheck'))
 // The reply popup loads when first opened; loaded here, it opens within the fake clock's turns.
 beforeAll(() => import('@/components/footreply/replypopup.vue'))
+// Posting, deleting and liking load with the first of them; loaded here, they answer within the fake clock's turns.
+beforeAll(() => import('@/kit/commentactions'))
 beforeAll(() =>
   preloadPages([
     'pages/index/find',

@@ -7,6 +7,8 @@ import { byText, comments, footerText, rowIds } from './commentfixtures'
 
 // The reply popup loads when first opened; loaded here, it opens within the fake clock's turns.
 beforeAll(() => import('@/components/footreply/replypopup.vue'))
+// Posting, deleting and liking load with the first of them; loaded here, they answer within the fake clock's turns.
+beforeAll(() => import('@/kit/commentactions'))
 beforeAll(() =>
   preloadPages(['pages/index/find', 'pagesA/index/show_dynamic', 'pagesA/index/all_comment', 'pagesA/user/userpage']),
 )
