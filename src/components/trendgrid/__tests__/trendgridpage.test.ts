@@ -27,7 +27,7 @@ const page = (items: TrendGoods[], start = 0, checkfisrt = 0) =>
   mount(trendgridpage, { props: { items, start, checkfisrt, ossstyle: '?s' } })
 
 describe('a page of a trend grid', () => {
-  it('draws each goods in a tap target that reports it on a tap and on Enter', async () => {
+  it('draws each goods in a tap target that reports it on a tap anywhere in it and on Enter', async () => {
     const items = [goods(1, { righttobuy: 1 }), goods(2, { presale: 1, minprice: 49 }), goods(3)]
     const w = page(items)
     const cells = w.findAll('.qv-trendgrid__cell')
@@ -41,8 +41,10 @@ describe('a page of a trend grid', () => {
     expect(cells[1].get('.qv-trenitem__price').text()).toBe('¥49.0059.00')
     expect(cells[0].get('img').attributes('src')).toBe('trend/1.png?s')
     await cells[1].trigger('click')
+    await cells[0].get('.qv-trenitem__title').trigger('click')
     await cells[2].trigger('keydown', { key: 'Enter' })
-    expect(w.emitted('open')).toEqual([[items[1]], [items[2]]])
+    await cells[2].trigger('keydown', { key: 'a' })
+    expect(w.emitted('open')).toEqual([[items[1]], [items[0]], [items[2]]])
   })
 
   it.each([
