@@ -63,13 +63,16 @@ describe('a page of a trend grid', () => {
     expect(vi.getTimerCount()).toBe(featured ? 1 : 0)
   })
 
-  it('keeps the cards of the pages shown when a page is appended, and draws a page that changes again', async () => {
+  it('renders no page already shown when a page is appended, and draws a page that changes again', async () => {
     const pages = shallowRef([[goods(1), goods(2)]])
+    const redrawn = vi.fn()
     const grid = defineComponent(
       () => () =>
         h(
           'div',
-          pages.value.map((items, p) => h(trendgridpage, { key: p, items, start: p * 2, checkfisrt: 0, ossstyle: '' })),
+          pages.value.map((items, p) =>
+            h(trendgridpage, { key: p, items, start: p * 2, checkfisrt: 0, ossstyle: '', onVnodeUpdated: redrawn }),
+          ),
         ),
     )
     const w = mount(grid)
@@ -79,8 +82,10 @@ describe('a page of a trend grid', () => {
     const cards = w.findAll('.qv-trenitem')
     expect(cards.map((c) => c.get('.qv-trenitem__title').text())).toEqual(['潮玩1', '潮玩2', '潮玩3', '潮玩4'])
     shown.forEach((el, i) => expect(cards[i].element).toBe(el))
+    expect(redrawn).not.toHaveBeenCalled()
     pages.value = [[goods(2)], pages.value[1]]
     await nextTick()
     expect(w.findAll('.qv-trenitem__title').map((t) => t.text())).toEqual(['潮玩2', '潮玩3', '潮玩4'])
+    expect(redrawn).toHaveBeenCalledTimes(1)
   })
 })
