@@ -4,8 +4,8 @@
  * events and the service's pushes. Emits made while it is not connected wait in the client and go out once it
  * is, before its `connect` handlers run.
  */
-import type { Socket } from 'socket.io-client'
 import { settings } from '@/settings'
+import { SOCKET_READY, socketHost, type SocketCommand, type SocketReport } from './sockethost'
 
 /** A connection's options, as the app's socket service expects them. */
 export interface SocketOptions {
@@ -59,57 +59,152 @@ export function socketOptions(token: string): SocketOptions {
   }
 }
 
-// socket.io-client is a fair part of a page's weight, and only the box pages talk over the socket: it loads
-// with the first connection. Until it is in, a connection keeps its handlers and emits and hands them over
-// in order; closed before that, it never connects (and, never connected, reports nothing).
-let client: Promise<typeof import('socket.io-client')> | null = null
+// The connections live in a worker, started with the first connection (socket.io-client is a fair part of a
+// page's weight and only the box pages talk over the socket, so it loads with the worker, not with the entry
+// bundle). Where no worker can be started, socket.io-client loads beside the page and the same socket side
+// runs here. Either way commands go out in order, together at the end of the current task, and not before the
+// client is in; those of a connection closed by then are dropped, so it never connects (and, never connected,
+// reports nothing).
 
-function loadClient(): Promise<typeof import('socket.io-client')> {
-  client ??= import('socket.io-client').catch((e: unknown) => {
-    client = null
-    throw e
-  })
-  return client
+/** The way to the socket side. */
+interface SocketChannel {
+  send(cmd: SocketCommand): void
 }
 
-/** socket.io-client in the browser. */
+let channel: SocketChannel | null = null
+/** The open connections' report readers, by connection id. */
+const links = new Map<number, (r: SocketReport) => void>()
+let nextid = 0
+
+function report(r: SocketReport): void {
+  links.get(r.id)?.(r)
+}
+
+function heldChannel(): { channel: SocketChannel; ready: (post: (cmd: SocketCommand) => void) => void } {
+  let post: ((cmd: SocketCommand) => void) | null = null
+  let waiting: SocketCommand[] = []
+  let flushing = false
+  // Connections whose `open` went out: their later commands go too, their close included.
+  const opened = new Set<number>()
+  const flush = () => {
+    flushing = false
+    const cmds = waiting
+    waiting = []
+    for (const cmd of cmds) {
+      if (!links.has(cmd.id) && !opened.has(cmd.id)) continue
+      if (cmd.op === 'open') opened.add(cmd.id)
+      else if (cmd.op === 'close') opened.delete(cmd.id)
+      post?.(cmd)
+    }
+  }
+  const schedule = () => {
+    if (flushing || !post) return
+    flushing = true
+    queueMicrotask(flush)
+  }
+  return {
+    channel: {
+      send(cmd) {
+        waiting.push(cmd)
+        schedule()
+      },
+    },
+    ready(to) {
+      post = to
+      schedule()
+    },
+  }
+}
+
+function failed(own: SocketChannel, e: unknown): void {
+  console.error('[socket] the socket client could not be loaded', e)
+  // The next connection tries again.
+  if (channel === own) channel = null
+}
+
+function workerChannel(): SocketChannel {
+  const held = heldChannel()
+  const worker = new Worker(new URL('./socketworker.ts', import.meta.url), { type: 'module' })
+  worker.onmessage = (e: MessageEvent<SocketReport | typeof SOCKET_READY>) => {
+    if (e.data === SOCKET_READY) held.ready((cmd) => worker.postMessage(cmd))
+    else report(e.data)
+  }
+  worker.onerror = (e) => failed(held.channel, e.message)
+  return held.channel
+}
+
+function pageChannel(): SocketChannel {
+  const held = heldChannel()
+  import('socket.io-client').then(
+    ({ io }) => held.ready(socketHost(io, report)),
+    (e: unknown) => failed(held.channel, e),
+  )
+  return held.channel
+}
+
+function socketChannel(): SocketChannel {
+  channel ??= typeof Worker === 'function' ? workerChannel() : pageChannel()
+  return channel
+}
+
+/** socket.io-client in the browser, its connections held in a worker. */
 export const webSocket: SocketPort = {
   connect(url, options) {
     const { path, ...rest } = options
-    let socket: Socket | null = null
+    const id = ++nextid
+    const via = socketChannel()
+    const handlers = new Map<string, SocketHandler[]>()
+    let connected = false
     let closed = false
-    const handlers: [string, SocketHandler][] = []
-    const held: [string, unknown][] = []
-    loadClient().then(
-      ({ io }) => {
-        if (closed) return
-        socket = io(url, {
-          ...rest,
-          ...(path ? { path } : {}),
-          // Each connection has a manager of its own: the box pages of different kinds keep separate
-          // connections, and closing one must not touch another's.
-          forceNew: true,
-        })
-        for (const [event, handler] of handlers) socket.on(event, handler)
-        // The client holds these until it is connected, as it does every emit made before.
-        for (const [event, payload] of held) socket.emit(event, payload)
-        held.length = 0
+    const listen = (event: string) => {
+      if (handlers.has(event)) return
+      handlers.set(event, [])
+      via.send({ op: 'on', id, event })
+    }
+    const dispatch = (event: string, args: unknown[]) => {
+      for (const handler of [...(handlers.get(event) ?? [])]) handler(...args)
+    }
+    links.set(id, (r) => {
+      if (closed) return
+      if (r.event === 'connect') connected = true
+      else if (r.event === 'disconnect') connected = false
+      dispatch(r.event, r.args)
+    })
+    via.send({
+      op: 'open',
+      id,
+      url,
+      options: {
+        ...rest,
+        ...(path ? { path } : {}),
+        // Each connection has a manager of its own: the box pages of different kinds keep separate
+        // connections, and closing one must not touch another's.
+        forceNew: true,
       },
-      (e: unknown) => console.error('[socket] the socket client could not be loaded', e),
-    )
+    })
+    // Whether the connection is up is known here from these two, whoever else listens.
+    listen('connect')
+    listen('disconnect')
     return {
       on: (event, handler) => {
-        if (socket) socket.on(event, handler)
-        else handlers.push([event, handler])
+        listen(event)
+        handlers.get(event)?.push(handler)
       },
+      // The client holds emits made before it is connected and sends them on connecting.
       emit: (event, payload) => {
-        if (socket) socket.emit(event, payload)
-        else held.push([event, payload])
+        if (!closed) via.send({ op: 'emit', id, event, payload })
       },
       close: () => {
+        if (closed) return
         closed = true
-        held.length = 0
-        socket?.disconnect()
+        links.delete(id)
+        via.send({ op: 'close', id })
+        // The client reports its own `disconnect` on the socket side later; the page's handlers hear it now,
+        // as a connection closed here has gone by the time close() returns.
+        if (connected) {
+          connected = false
+          dispatch('disconnect', ['io client disconnect'])
+        }
       },
     }
   },
