@@ -1,4 +1,11 @@
-import type { SocketHandler, SocketLink, SocketOptions, SocketPort } from '@/platform'
+import {
+  uniqueRecords,
+  type SocketHandler,
+  type SocketLink,
+  type SocketListenOptions,
+  type SocketOptions,
+  type SocketPort,
+} from '@/platform'
 
 /** One event on the wire: its name and its payload as the client encodes it. */
 export interface SocketMessage {
@@ -32,9 +39,10 @@ export class FakeSocketLink implements SocketLink {
     public options: SocketOptions,
   ) {}
 
-  on(event: string, handler: SocketHandler): void {
+  on(event: string, handler: SocketHandler, options?: SocketListenOptions): void {
     const list = this.handlers.get(event) ?? []
-    list.push(handler)
+    // As the browser socket does, a list heard with `unique` arrives de-duplicated.
+    list.push(options?.unique ? (payload) => handler(uniqueRecords(payload)) : handler)
     this.handlers.set(event, list)
   }
   emit(event: string, payload: unknown): void {

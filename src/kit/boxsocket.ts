@@ -9,7 +9,7 @@
  * other's first.
  */
 import { onHide, onUnload, usePage } from '@/framework'
-import { platform, socketOptions, type SocketLink, type SocketPort } from '@/platform'
+import { platform, socketOptions, uniqueRecords, type SocketLink, type SocketPort } from '@/platform'
 import { settings } from '@/settings'
 
 /** The tide-box set page. */
@@ -76,28 +76,13 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-/** A number and its decimal text name the same id. */
-function idKey(id: unknown): unknown {
-  return typeof id === 'number' ? String(id) : id
-}
-
 /**
  * The list without the entries whose `id` occurred earlier in it (the first kept, the order kept); a missing
  * value or anything that is not a list gives the empty list. Entries that are not records are dropped, so a
  * page never draws one.
  */
 export function unique<T = OnlookerItem>(list: unknown): T[] {
-  if (!Array.isArray(list)) return []
-  const seen = new Set<unknown>()
-  const out: T[] = []
-  for (const entry of list) {
-    if (!isObject(entry)) continue
-    const key = idKey(entry.id)
-    if (seen.has(key)) continue
-    seen.add(key)
-    out.push(entry as T)
-  }
-  return out
+  return uniqueRecords(list) as T[]
 }
 
 /** The stored `userid` as stored (a text or a number); the empty text when none is stored. */
@@ -267,11 +252,12 @@ export function useBoxsocket<O = OnlookerItem, Q = NeedbuyItem, S = PushedSet>(
 
   function listen(link: SocketLink): void {
     if (drawing) {
-      link.on('blindbox_needbuy', (list) => opts.onneedbuy?.(unique<Q>(list)))
+      // Queues and onlooker lists come de-duplicated by the connection (off the page's thread, where it can).
+      link.on('blindbox_needbuy', (list) => opts.onneedbuy?.(list as Q[]), { unique: true })
       // The drawing pages hear `blindbox_child` too, and do nothing with it.
       return
     }
-    link.on('blindbox_weiguan', (list) => opts.onweiguan?.(unique<O>(list)))
+    link.on('blindbox_weiguan', (list) => opts.onweiguan?.(list as O[]), { unique: true })
     if (kind === SETPAGE)
       link.on('blindbox_child', (payload) => {
         const push = readchild<S>(payload, opts.ids().bb_id)

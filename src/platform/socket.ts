@@ -25,10 +25,19 @@ export interface SocketOptions {
 
 export type SocketHandler = (...args: unknown[]) => void
 
+/** How a handler hears its event. */
+export interface SocketListenOptions {
+  /**
+   * The payload is a list of records by `id`: the handler gets it without the entries whose id came earlier
+   * (as `uniqueRecords` gives it), worked out where the connection lives.
+   */
+  unique?: boolean
+}
+
 /** One connection. */
 export interface SocketLink {
   /** Listens to an event: `connect`, `disconnect` or a pushed channel. */
-  on(event: string, handler: SocketHandler): void
+  on(event: string, handler: SocketHandler, options?: SocketListenOptions): void
   /** Sends an event; before the connection is up the client holds it and sends it on connecting. */
   emit(event: string, payload: unknown): void
   /**
@@ -156,19 +165,22 @@ export const webSocket: SocketPort = {
     const handlers = new Map<string, SocketHandler[]>()
     let connected = false
     let closed = false
-    const listen = (event: string) => {
-      if (handlers.has(event)) return
-      handlers.set(event, [])
-      via.send({ op: 'on', id, event })
+    // Handlers by event and form: the socket side reports each pair that is listened to.
+    const keyOf = (event: string, unique: boolean) => (unique ? `${event} unique` : event)
+    const listen = (event: string, unique = false) => {
+      const key = keyOf(event, unique)
+      if (handlers.has(key)) return
+      handlers.set(key, [])
+      via.send(unique ? { op: 'on', id, event, unique } : { op: 'on', id, event })
     }
-    const dispatch = (event: string, args: unknown[]) => {
-      for (const handler of [...(handlers.get(event) ?? [])]) handler(...args)
+    const dispatch = (key: string, args: unknown[]) => {
+      for (const handler of [...(handlers.get(key) ?? [])]) handler(...args)
     }
     links.set(id, (r) => {
       if (closed) return
       if (r.event === 'connect') connected = true
       else if (r.event === 'disconnect') connected = false
-      dispatch(r.event, r.args)
+      dispatch(keyOf(r.event, !!r.unique), r.args)
     })
     via.send({
       op: 'open',
@@ -186,9 +198,10 @@ export const webSocket: SocketPort = {
     listen('connect')
     listen('disconnect')
     return {
-      on: (event, handler) => {
-        listen(event)
-        handlers.get(event)?.push(handler)
+      on: (event, handler, how) => {
+        const unique = !!how?.unique
+        listen(event, unique)
+        handlers.get(keyOf(event, unique))?.push(handler)
       },
       // The client holds emits made before it is connected and sends them on connecting.
       emit: (event, payload) => {

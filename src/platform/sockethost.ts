@@ -4,12 +4,13 @@
  * decoding and parsing the pushed frames (many a second, some of tens of KB) stays off the page's thread; where
  * no worker can be started it runs beside the page.
  */
+import { uniqueRecords } from './recordlist'
 import type { ManagerOptions, Socket, SocketOptions as IoOptions, io as ioFunction } from 'socket.io-client'
 
 /** What the page side asks of one connection (`id`, given by the page side). */
 export type SocketCommand =
   | { op: 'open'; id: number; url: string; options: Partial<ManagerOptions & IoOptions> }
-  | { op: 'on'; id: number; event: string }
+  | { op: 'on'; id: number; event: string; unique?: boolean }
   | { op: 'emit'; id: number; event: string; payload: unknown }
   | { op: 'close'; id: number }
 
@@ -21,6 +22,8 @@ export interface SocketReport {
   id: number
   event: string
   args: unknown[]
+  /** Set on the reports of an event listened to with `unique`: its list comes de-duplicated. */
+  unique?: boolean
 }
 
 /**
@@ -36,8 +39,12 @@ export function socketHost(io: typeof ioFunction, report: (r: SocketReport) => v
     }
     const socket = sockets.get(cmd.id)
     if (!socket) return
-    if (cmd.op === 'on') socket.on(cmd.event, (...args: unknown[]) => report({ id: cmd.id, event: cmd.event, args }))
-    else if (cmd.op === 'emit') socket.emit(cmd.event, cmd.payload)
+    if (cmd.op === 'on') {
+      const { id, event } = cmd
+      if (cmd.unique)
+        socket.on(event, (list: unknown) => report({ id, event, args: [uniqueRecords(list)], unique: true }))
+      else socket.on(event, (...args: unknown[]) => report({ id, event, args }))
+    } else if (cmd.op === 'emit') socket.emit(cmd.event, cmd.payload)
     else {
       sockets.delete(cmd.id)
       socket.disconnect()

@@ -133,6 +133,25 @@ describe('the browser socket', () => {
     link.close()
     expect(heard).toEqual([['connect'], ['disconnect', 'transport close'], ['connect'], ['disconnect', 'ping timeout']])
   })
+
+  it('hands a list heard with unique over de-duplicated, and the same event as pushed to a plain handler', async () => {
+    const before = client.calls.length
+    const link = webSocket.connect('https://box.example', socketOptions('tok'))
+    const heard: unknown[][] = []
+    link.on('blindbox_weiguan', (list) => heard.push(['unique', list]), { unique: true })
+    link.on('blindbox_weiguan', (list) => heard.push(['plain', list]))
+    const socket = await opened(before)
+    socket.fire('connect')
+    socket.fire('blindbox_weiguan', [{ id: 1 }, { id: '1' }, 'x', { id: 2 }, { id: 1 }])
+    socket.fire('blindbox_weiguan', { data: [] })
+    expect(heard).toEqual([
+      ['unique', [{ id: 1 }, { id: 2 }]],
+      ['plain', [{ id: 1 }, { id: '1' }, 'x', { id: 2 }, { id: 1 }]],
+      ['unique', []],
+      ['plain', { data: [] }],
+    ])
+    link.close()
+  })
 })
 
 describe('the browser socket in a worker', () => {
@@ -174,7 +193,7 @@ describe('the browser socket in a worker', () => {
     dropped.close()
     const link = webSocket.connect('https://box.example', socketOptions('tok'))
     const heard: unknown[][] = []
-    link.on('blindbox_weiguan', (list) => heard.push(['blindbox_weiguan', list]))
+    link.on('blindbox_weiguan', (list) => heard.push(['blindbox_weiguan', list]), { unique: true })
     link.on('disconnect', (reason) => heard.push(['disconnect', reason]))
     link.emit('yfs_login', '{"userid":""}')
     const worker = FakeWorker.last!
@@ -199,12 +218,12 @@ describe('the browser socket in a worker', () => {
       },
       { op: 'on', id: 2, event: 'connect' },
       { op: 'on', id: 2, event: 'disconnect' },
-      { op: 'on', id: 2, event: 'blindbox_weiguan' },
+      { op: 'on', id: 2, event: 'blindbox_weiguan', unique: true },
       { op: 'emit', id: 2, event: 'yfs_login', payload: '{"userid":""}' },
     ])
     worker.post({ id: 1, event: 'blindbox_weiguan', args: [[{ id: 9 }]] })
     worker.post({ id: 2, event: 'connect', args: [] })
-    worker.post({ id: 2, event: 'blindbox_weiguan', args: [[{ id: 1 }]] })
+    worker.post({ id: 2, event: 'blindbox_weiguan', args: [[{ id: 1 }]], unique: true })
     link.close()
     expect(heard.at(-1)).toEqual(['disconnect', 'io client disconnect'])
     await Promise.resolve()
