@@ -71,6 +71,8 @@ export default defineConfig({
   optimizeDeps: { exclude: ['dompurify'] },
   server: { host: '127.0.0.1', port: 5173, proxy },
   preview: { host: '127.0.0.1', port: 4173, proxy },
+  // Workers are started as modules (the socket's), so they are built as such, without a wrapper of their own.
+  worker: { format: 'es' },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,

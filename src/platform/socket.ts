@@ -5,7 +5,7 @@
  * is, before its `connect` handlers run.
  */
 import { settings } from '@/settings'
-import { SOCKET_READY, socketHost, type SocketCommand, type SocketReport } from './sockethost'
+import { SOCKET_READY, type SocketCommand, type SocketReport } from './sockethost'
 
 /** A connection's options, as the app's socket service expects them. */
 export interface SocketOptions {
@@ -68,12 +68,12 @@ export function socketOptions(token: string): SocketOptions {
   }
 }
 
-// The connections live in a worker, started with the first connection (socket.io-client is a fair part of a
-// page's weight and only the box pages talk over the socket, so it loads with the worker, not with the entry
-// bundle). Where no worker can be started, socket.io-client loads beside the page and the same socket side
-// runs here. Either way commands go out in order, together at the end of the current task, and not before the
-// client is in; those of a connection closed by then are dropped, so it never connects (and, never connected,
-// reports nothing).
+// The connections live in a worker of their own (sockethost.ts), started with the first connection:
+// socket.io-client is a fair part of a page's weight and only the box pages talk over the socket, so it loads
+// with the worker, not with the entry bundle; and receiving, decoding and parsing pushes stays off the page's
+// thread. Here the page side keeps each connection's handlers and whether it is up. Commands go out in order,
+// together at the end of the task that made them, once the worker is in; those of a connection closed by then
+// are dropped, so it never connects (and, never connected, reports nothing).
 
 /** The way to the socket side. */
 interface SocketChannel {
@@ -85,140 +85,109 @@ let channel: SocketChannel | null = null
 const links = new Map<number, (r: SocketReport) => void>()
 let nextid = 0
 
-function report(r: SocketReport): void {
-  links.get(r.id)?.(r)
-}
-
-function heldChannel(): { channel: SocketChannel; ready: (post: (cmd: SocketCommand) => void) => void } {
-  let post: ((cmd: SocketCommand) => void) | null = null
+function workerChannel(): SocketChannel {
+  const worker = new Worker(new URL('./socketworker.ts', import.meta.url), { type: 'module' })
+  let ready = false
   let waiting: SocketCommand[] = []
-  let flushing = false
   // Connections whose `open` went out: their later commands go too, their close included.
   const opened = new Set<number>()
   const flush = () => {
-    flushing = false
     const cmds = waiting
     waiting = []
     for (const cmd of cmds) {
+      // Of a connection closed before its `open` went out, nothing goes: it never connects.
       if (!links.has(cmd.id) && !opened.has(cmd.id)) continue
       if (cmd.op === 'open') opened.add(cmd.id)
       else if (cmd.op === 'close') opened.delete(cmd.id)
-      post?.(cmd)
+      worker.postMessage(cmd)
     }
   }
-  const schedule = () => {
-    if (flushing || !post) return
-    flushing = true
-    queueMicrotask(flush)
-  }
-  return {
-    channel: {
-      send(cmd) {
-        waiting.push(cmd)
-        schedule()
-      },
-    },
-    ready(to) {
-      post = to
-      schedule()
+  const own: SocketChannel = {
+    send(cmd) {
+      if (ready && !waiting.length) queueMicrotask(flush)
+      waiting.push(cmd)
     },
   }
-}
-
-function failed(own: SocketChannel, e: unknown): void {
-  console.error('[socket] the socket client could not be loaded', e)
-  // The next connection tries again.
-  if (channel === own) channel = null
-}
-
-function workerChannel(): SocketChannel {
-  const held = heldChannel()
-  const worker = new Worker(new URL('./socketworker.ts', import.meta.url), { type: 'module' })
   worker.onmessage = (e: MessageEvent<SocketReport | typeof SOCKET_READY>) => {
-    if (e.data === SOCKET_READY) held.ready((cmd) => worker.postMessage(cmd))
-    else report(e.data)
+    if (e.data !== SOCKET_READY) {
+      links.get(e.data.id)?.(e.data)
+      return
+    }
+    ready = true
+    flush()
   }
-  worker.onerror = (e) => failed(held.channel, e.message)
-  return held.channel
+  worker.onerror = (e) => {
+    console.error('[socket] the socket client could not be loaded', e.message)
+    // The next connection starts a worker again.
+    if (channel === own) channel = null
+  }
+  return own
 }
 
-function pageChannel(): SocketChannel {
-  const held = heldChannel()
-  import('socket.io-client').then(
-    ({ io }) => held.ready(socketHost(io, report)),
-    (e: unknown) => failed(held.channel, e),
-  )
-  return held.channel
-}
-
-function socketChannel(): SocketChannel {
-  channel ??= typeof Worker === 'function' ? workerChannel() : pageChannel()
-  return channel
+/** Opens one connection on the socket side. */
+function connectLink(url: string, options: SocketOptions): SocketLink {
+  const { path, ...rest } = options
+  const id = ++nextid
+  const via = (channel ??= workerChannel())
+  const handlers = new Map<string, SocketHandler[]>()
+  let connected = false
+  let closed = false
+  // Handlers by event and form: the socket side reports each pair that is listened to.
+  const keyOf = (event: string, unique: boolean) => (unique ? `${event} unique` : event)
+  const listen = (event: string, unique = false) => {
+    const key = keyOf(event, unique)
+    if (handlers.has(key)) return
+    handlers.set(key, [])
+    via.send(unique ? { op: 'on', id, event, unique } : { op: 'on', id, event })
+  }
+  const dispatch = (key: string, args: unknown[]) => {
+    for (const handler of [...(handlers.get(key) ?? [])]) handler(...args)
+  }
+  links.set(id, (r) => {
+    if (closed) return
+    if (r.event === 'connect') connected = true
+    else if (r.event === 'disconnect') connected = false
+    dispatch(keyOf(r.event, !!r.unique), r.args)
+  })
+  via.send({
+    op: 'open',
+    id,
+    url,
+    options: {
+      ...rest,
+      ...(path ? { path } : {}),
+      // Each connection has a manager of its own: the box pages of different kinds keep separate
+      // connections, and closing one must not touch another's.
+      forceNew: true,
+    },
+  })
+  // Whether the connection is up is known here from these two, whoever else listens.
+  listen('connect')
+  listen('disconnect')
+  return {
+    on: (event, handler, how) => {
+      const unique = !!how?.unique
+      listen(event, unique)
+      handlers.get(keyOf(event, unique))?.push(handler)
+    },
+    // The client holds emits made before it is connected and sends them on connecting.
+    emit: (event, payload) => {
+      if (!closed) via.send({ op: 'emit', id, event, payload })
+    },
+    close: () => {
+      if (closed) return
+      closed = true
+      links.delete(id)
+      via.send({ op: 'close', id })
+      // The client reports its own `disconnect` on the socket side later; the page's handlers hear it now,
+      // as a connection closed here has gone by the time close() returns.
+      if (connected) {
+        connected = false
+        dispatch('disconnect', ['io client disconnect'])
+      }
+    },
+  }
 }
 
 /** socket.io-client in the browser, its connections held in a worker. */
-export const webSocket: SocketPort = {
-  connect(url, options) {
-    const { path, ...rest } = options
-    const id = ++nextid
-    const via = socketChannel()
-    const handlers = new Map<string, SocketHandler[]>()
-    let connected = false
-    let closed = false
-    // Handlers by event and form: the socket side reports each pair that is listened to.
-    const keyOf = (event: string, unique: boolean) => (unique ? `${event} unique` : event)
-    const listen = (event: string, unique = false) => {
-      const key = keyOf(event, unique)
-      if (handlers.has(key)) return
-      handlers.set(key, [])
-      via.send(unique ? { op: 'on', id, event, unique } : { op: 'on', id, event })
-    }
-    const dispatch = (key: string, args: unknown[]) => {
-      for (const handler of [...(handlers.get(key) ?? [])]) handler(...args)
-    }
-    links.set(id, (r) => {
-      if (closed) return
-      if (r.event === 'connect') connected = true
-      else if (r.event === 'disconnect') connected = false
-      dispatch(keyOf(r.event, !!r.unique), r.args)
-    })
-    via.send({
-      op: 'open',
-      id,
-      url,
-      options: {
-        ...rest,
-        ...(path ? { path } : {}),
-        // Each connection has a manager of its own: the box pages of different kinds keep separate
-        // connections, and closing one must not touch another's.
-        forceNew: true,
-      },
-    })
-    // Whether the connection is up is known here from these two, whoever else listens.
-    listen('connect')
-    listen('disconnect')
-    return {
-      on: (event, handler, how) => {
-        const unique = !!how?.unique
-        listen(event, unique)
-        handlers.get(keyOf(event, unique))?.push(handler)
-      },
-      // The client holds emits made before it is connected and sends them on connecting.
-      emit: (event, payload) => {
-        if (!closed) via.send({ op: 'emit', id, event, payload })
-      },
-      close: () => {
-        if (closed) return
-        closed = true
-        links.delete(id)
-        via.send({ op: 'close', id })
-        // The client reports its own `disconnect` on the socket side later; the page's handlers hear it now,
-        // as a connection closed here has gone by the time close() returns.
-        if (connected) {
-          connected = false
-          dispatch('disconnect', ['io client disconnect'])
-        }
-      },
-    }
-  },
-}
+export const webSocket: SocketPort = { connect: connectLink }

@@ -1,8 +1,7 @@
 /**
  * The socket side of the live socket: it holds the socket.io connections and does what the page side asks of
  * them, reporting back each event that the page side listens to. It runs in a worker of its own, so receiving,
- * decoding and parsing the pushed frames (many a second, some of tens of KB) stays off the page's thread; where
- * no worker can be started it runs beside the page.
+ * decoding and parsing the pushed frames (many a second, some of tens of KB) stays off the page's thread.
  */
 import { uniqueRecords } from './recordlist'
 import type { ManagerOptions, Socket, SocketOptions as IoOptions, io as ioFunction } from 'socket.io-client'

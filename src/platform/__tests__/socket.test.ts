@@ -35,6 +35,30 @@ vi.mock('socket.io-client', () => ({
 }))
 
 import { socketOptions, webSocket } from '@/platform/socket'
+import { socketHost } from '@/platform/sockethost'
+
+/**
+ * The socket worker run in this thread: its script loads after the current task, then it says it is ready;
+ * commands reach the socket side as copies, after the sender's task, and reports come straight back.
+ */
+class InThreadWorker {
+  onmessage: ((e: { data: unknown }) => void) | null = null
+  onerror: ((e: { message: string }) => void) | null = null
+  private host: ((cmd: SocketCommand) => void) | null = null
+  constructor() {
+    setTimeout(() => {
+      void import('socket.io-client').then(({ io }) => {
+        this.host = socketHost(io, (r) => this.onmessage?.({ data: structuredClone(r) }))
+        this.onmessage?.({ data: 'ready' })
+      })
+    })
+  }
+  postMessage(cmd: SocketCommand) {
+    const copy = structuredClone(cmd)
+    queueMicrotask(() => this.host?.(copy))
+  }
+}
+vi.stubGlobal('Worker', InThreadWorker)
 
 async function opened(before: number) {
   await vi.waitFor(() => expect(client.calls.length).toBe(before + 1))
@@ -183,25 +207,31 @@ describe('the browser socket in a worker', () => {
   async function workerSocket() {
     vi.resetModules()
     vi.stubGlobal('Worker', FakeWorker)
+    FakeWorker.last = null
     return await import('@/platform/socket')
+  }
+
+  async function started() {
+    await vi.waitFor(() => expect(FakeWorker.last).not.toBeNull())
+    return FakeWorker.last!
   }
 
   it('sends the commands once the worker is ready, in order, and dispatches its reports to the connection', async () => {
     const { webSocket, socketOptions } = await workerSocket()
     const dropped = webSocket.connect('https://box.example', socketOptions('old'))
     dropped.emit('yfs_login', 'old')
+    const worker = await started()
+    expect(worker.options).toEqual({ type: 'module' })
     dropped.close()
     const link = webSocket.connect('https://box.example', socketOptions('tok'))
     const heard: unknown[][] = []
     link.on('blindbox_weiguan', (list) => heard.push(['blindbox_weiguan', list]), { unique: true })
     link.on('disconnect', (reason) => heard.push(['disconnect', reason]))
     link.emit('yfs_login', '{"userid":""}')
-    const worker = FakeWorker.last!
-    expect(worker.options).toEqual({ type: 'module' })
+    await new Promise((r) => setTimeout(r, 0))
     expect(worker.sent).toEqual([])
     worker.post('ready')
-    await Promise.resolve()
-    // The connection closed before the worker was in is never opened.
+    // The connection closed while the worker was loading is never opened.
     expect(worker.sent).toEqual([
       {
         op: 'open',
@@ -221,7 +251,7 @@ describe('the browser socket in a worker', () => {
       { op: 'on', id: 2, event: 'blindbox_weiguan', unique: true },
       { op: 'emit', id: 2, event: 'yfs_login', payload: '{"userid":""}' },
     ])
-    worker.post({ id: 1, event: 'blindbox_weiguan', args: [[{ id: 9 }]] })
+    worker.post({ id: 1, event: 'blindbox_weiguan', args: [[{ id: 9 }]], unique: true })
     worker.post({ id: 2, event: 'connect', args: [] })
     worker.post({ id: 2, event: 'blindbox_weiguan', args: [[{ id: 1 }]], unique: true })
     link.close()
@@ -235,19 +265,18 @@ describe('the browser socket in a worker', () => {
     ])
     // Later connections share the worker.
     webSocket.connect('https://box.example', socketOptions('tok'))
+    await vi.waitFor(() => expect(worker.sent.at(-3)).toMatchObject({ op: 'open', id: 3 }))
     expect(FakeWorker.last).toBe(worker)
-    await Promise.resolve()
-    expect(worker.sent.at(-3)).toMatchObject({ op: 'open', id: 3 })
   })
 
   it('starts a worker again for the next connection when one fails to load', async () => {
     const { webSocket, socketOptions } = await workerSocket()
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     webSocket.connect('https://box.example', socketOptions('tok'))
-    const failed = FakeWorker.last!
+    const failed = await started()
     failed.onerror?.({ message: 'no script' })
     expect(error).toHaveBeenCalled()
     webSocket.connect('https://box.example', socketOptions('tok'))
-    expect(FakeWorker.last).not.toBe(failed)
+    await vi.waitFor(() => expect(FakeWorker.last).not.toBe(failed))
   })
 })
