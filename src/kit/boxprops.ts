@@ -11,7 +11,7 @@ import { computed, reactive, ref, shallowRef, type Ref, type ShallowRef } from '
 import { onUnload, usePage } from '@/framework'
 import { platform } from '@/platform'
 import type { MotionReading } from '@/platform'
-import { apicall, flag } from '@/backend'
+import { apicall, flag, isJsonObject } from '@/backend'
 import { propslist, type PropsItem } from '@/backend/records/props'
 import { settings } from '@/settings'
 import { msg } from './msg'
@@ -113,10 +113,6 @@ export interface BoxpropsOptions {
   queue: PropsQueue
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
 }
@@ -128,7 +124,7 @@ function isId(v: unknown): v is Id {
 /** Storage `manghets`; anything stored that is no object counts as none (an empty object). */
 export function readmanghets(): Record<string, unknown> {
   const stored: unknown = platform.storage.get('manghets')
-  return isRecord(stored) ? { ...stored } : {}
+  return isJsonObject(stored) ? { ...stored } : {}
 }
 
 /** The ruled-out style ids stored for a box. */
@@ -185,7 +181,7 @@ export function useBoxprops(opts: BoxpropsOptions) {
 
   /** Binds the page's message overlay (`:ref="bindmsg"`). */
   function bindmsg(el: unknown): void {
-    overlay = isRecord(el) && typeof el.add === 'function' ? (el as unknown as MsgHandle) : null
+    overlay = isJsonObject(el) && typeof el.add === 'function' ? (el as unknown as MsgHandle) : null
   }
 
   /** A message on the overlay: the page keeps its last two texts in `msgtext`. */
@@ -240,7 +236,7 @@ export function useBoxprops(opts: BoxpropsOptions) {
   /** The hint card's bound of the box reached, or the box x-rayed already (the dialog closes, a message). */
   function getlastleng(type: 1 | 2): boolean {
     const stored: unknown = platform.storage.get('manghets')
-    if (!isRecord(stored)) return false
+    if (!isJsonObject(stored)) return false
     if (type === 1) {
       const keep = Number(q.showdata.value?.maxuse) || 1
       if (ruledlist(stored, uuid()).length >= q.bb_list.value.length - keep) {
@@ -300,7 +296,7 @@ export function useBoxprops(opts: BoxpropsOptions) {
     cuecard.value = false
     perspecard.value = false
     duihuanclick.value = false
-    if (row.clears === 'checkts' && type === 2 && isRecord(platform.storage.get('manghets'))) checkts_props()
+    if (row.clears === 'checkts' && type === 2 && isJsonObject(platform.storage.get('manghets'))) checkts_props()
     const box = uuid()
     const reply = await apicall('user.php', 'useprops_new', {
       type,

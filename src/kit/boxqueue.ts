@@ -10,7 +10,7 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { onHide, onUnload, usePage } from '@/framework'
 import { platform } from '@/platform'
-import { apicall, flag } from '@/backend'
+import { apicall, flag, isJsonObject } from '@/backend'
 import type { BlindboxItem, BoxItem } from '@/backend/records/blindbox'
 import { msg } from './msg'
 import {
@@ -157,10 +157,6 @@ function nowseconds(): number {
   return Math.floor(Date.now() / 1000)
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
 }
@@ -168,7 +164,7 @@ function text(v: unknown): string {
 /** The style ids stored for a box under `manghets` "manghe" + uuid (empty when none). */
 export function ruledout(uuid: unknown): Id[] {
   const stored: unknown = platform.storage.get('manghets')
-  if (!isRecord(stored)) return []
+  if (!isJsonObject(stored)) return []
   const entry = stored[`manghe${text(uuid)}`]
   return Array.isArray(entry) ? entry.filter((v): v is Id => typeof v === 'string' || typeof v === 'number') : []
 }
@@ -355,7 +351,7 @@ export function useBoxqueue(opts: BoxqueueOptions) {
     if (text(storeduserid()) !== '' || !platform.storage.get('usertoken')) return Promise.resolve()
     userinfo ??= apicall('appapi.php', 'getuserinfo', {}, { failmsg: false }).then((reply) => {
       const record: unknown = reply?.data
-      const id = isRecord(record) ? text(record.id) : ''
+      const id = isJsonObject(record) ? text(record.id) : ''
       if (reply && flag(reply.status) === 1 && id !== '') {
         platform.storage.set('userid', id)
         userid.value = id
@@ -443,7 +439,7 @@ export function useBoxqueue(opts: BoxqueueOptions) {
     }
     const data: unknown = reply.data
     const first: unknown = Array.isArray(data) ? data[0] : undefined
-    if (!isRecord(first)) {
+    if (!isJsonObject(first)) {
       soldout(text(reply.msg))
       return
     }
@@ -456,7 +452,7 @@ export function useBoxqueue(opts: BoxqueueOptions) {
     }
     if (!row.readatload) void getshowneedbuy()
     opts.ongoods?.(goods)
-    bb_list1.value = Array.isArray(goods.list) ? goods.list.filter(isRecord) : []
+    bb_list1.value = Array.isArray(goods.list) ? goods.list.filter(isJsonObject) : []
     void getblindboxitem_child(form.bb_id)
   }
 
@@ -487,13 +483,13 @@ export function useBoxqueue(opts: BoxqueueOptions) {
   function setshowdata(reply: Record<string, unknown>): void {
     const data: unknown = reply.data
     const set: unknown = Array.isArray(data) ? data[0] : undefined
-    if (!isRecord(set)) {
+    if (!isJsonObject(set)) {
       soldout(text(reply.msg))
       return
     }
     issoldout.value = false
     const boxes: unknown = set.bb_list
-    bb_list.value = Array.isArray(boxes) ? boxes.filter((b): b is BoxItem => isRecord(b)) : []
+    bb_list.value = Array.isArray(boxes) ? boxes.filter((b): b is BoxItem => isJsonObject(b)) : []
     bb_num.value = text(set.bb_num)
     opts.onset?.(set)
     xuhao(form.uuid)

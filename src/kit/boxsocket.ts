@@ -10,6 +10,7 @@
  */
 import { onHide, onUnload, usePage } from '@/framework'
 import { platform, socketOptions, uniqueRecords, type SocketLink, type SocketPort } from '@/platform'
+import { isJsonObject } from '@/backend'
 import { settings } from '@/settings'
 
 /** The tide-box set page. */
@@ -70,10 +71,6 @@ export interface BoxMessage {
 
 function isDrawing(kind: BoxPageKind): boolean {
   return kind === BOXPAGE || kind === CABINPAGE
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /**
@@ -150,13 +147,13 @@ export type ChildPush<S> = { gone: string } | { set: S } | null
  * a set of another id, null (ignored). A payload that is no record counts as one without a set.
  */
 export function readchild<S = PushedSet>(payload: unknown, shownid: unknown): ChildPush<S> {
-  const data = isObject(payload) && Array.isArray(payload.data) ? payload.data : []
+  const data = isJsonObject(payload) && Array.isArray(payload.data) ? payload.data : []
   if (!data.length) {
-    const msg = isObject(payload) ? payload.msg : undefined
+    const msg = isJsonObject(payload) ? payload.msg : undefined
     return { gone: typeof msg === 'string' || typeof msg === 'number' ? String(msg) || SET_GONE_TEXT : SET_GONE_TEXT }
   }
   const first: unknown = data[0]
-  if (!isObject(first) || first.bb_id === undefined || first.bb_id === null) return null
+  if (!isJsonObject(first) || first.bb_id === undefined || first.bb_id === null) return null
   return String(first.bb_id) === String(shownid ?? '') ? { set: first as S } : null
 }
 

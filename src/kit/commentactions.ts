@@ -3,11 +3,11 @@
  * posting a comment after the text check, deleting a comment, liking one and re-reading it.
  */
 import { platform } from '@/platform'
-import { apicall, flag, isOne } from '@/backend'
+import { apicall, flag, isOne, isJsonObject } from '@/backend'
 import { forumcomment, recordsOf, sameId, type ForumComment, type Id } from '@/backend/records/community'
 import { msg } from './msg'
 import { nodetime as snapshotTime } from './nodetime'
-import { askConfirm, isObject, type CommentThreadCore } from './commentthread'
+import { askConfirm, type CommentThreadCore } from './commentthread'
 
 export function commentActions(core: CommentThreadCore) {
   const { member, opts, comment, setComment, nodetime, isclikenext, isclicknext, replaycom, items, paging } = core
@@ -135,7 +135,7 @@ export function commentActions(core: CommentThreadCore) {
       const reply = await apicall('moments.php', 'getcomment_api', fields)
       if (!reply) return
       if (member.head && types === 1) {
-        if (!isObject(reply.fromdata)) return
+        if (!isJsonObject(reply.fromdata)) return
         const fresh = forumcomment(reply.fromdata)
         setComment({ fromdata: { ...comment.value.fromdata, like_count: fresh.like_count, canlike: fresh.canlike } })
         items.get('head')?.editCanlike(fresh.canlike)

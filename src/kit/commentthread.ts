@@ -11,7 +11,7 @@
 import { computed, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { onUnload, usePage } from '@/framework'
 import { platform } from '@/platform'
-import { apicall, beginPage, flag, isCurrentLoad, listpaging, pageLoaded, resetPaging } from '@/backend'
+import { apicall, beginPage, flag, isCurrentLoad, listpaging, pageLoaded, resetPaging, isJsonObject } from '@/backend'
 import { forumcomment, recordsOf, type ForumComment, type Id } from '@/backend/records/community'
 import { settings } from '@/settings'
 import { pagegoback } from './navigation'
@@ -167,7 +167,6 @@ export async function askConfirm(content: string): Promise<boolean> {
     return false
   }
 }
-export const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 export function useCommentThread(name: CommentMemberName, opts: CommentThreadOptions) {
   const member: CommentMember = commentMembers[name]
@@ -248,7 +247,7 @@ export function useCommentThread(name: CommentMemberName, opts: CommentThreadOpt
     const forum = reply.forumdata
     if (member.goneTest) {
       // A reply without its moment leaves the list as it was.
-      if (!isObject(forum)) {
+      if (!isJsonObject(forum)) {
         paging.loadstate = 0
         return
       }
@@ -259,7 +258,7 @@ export function useCommentThread(name: CommentMemberName, opts: CommentThreadOpt
         return
       }
       // Nor does page 1 without the head it stands under.
-      if (asked === 1 && !isObject(reply.fromdata)) {
+      if (asked === 1 && !isJsonObject(reply.fromdata)) {
         paging.loadstate = 0
         return
       }

@@ -7,7 +7,7 @@
 import { reactive, ref } from 'vue'
 import { navigateBack, onShow, onUnload, usePage } from '@/framework'
 import { platform } from '@/platform'
-import { apicall, isOne } from '@/backend'
+import { apicall, isOne, isJsonObject } from '@/backend'
 import { settings } from '@/settings'
 import { contentcheck } from './contentcheck'
 import { msg } from './msg'
@@ -16,11 +16,9 @@ import { useWxProfile } from './wxlogin'
 /** The thumbnail style under which the uploader reports flagged pictures. */
 const thumb = '?x-oss-process=style/300_300'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-
 /** Whether the stored profile has an avatar: a text of 10 characters or more, not "null" or "undefined". */
 export function hasAvatar(info: unknown = platform.storage.get('userinfo')): boolean {
-  if (!isRecord(info)) return false
+  if (!isJsonObject(info)) return false
   const pic = info.u_pic
   if (typeof pic !== 'string') return false
   return pic !== 'null' && pic !== 'undefined' && pic.length >= 10
@@ -82,7 +80,7 @@ export function useMomentPost() {
     }
     const take = (key: string, id: 'fo_group_id' | 'fo_topic_id', text: typeof circlesText) => {
       const v: unknown = s.get(key)
-      const chosen = isRecord(v) ? v : null
+      const chosen = isJsonObject(v) ? v : null
       if (chosen || form[id] !== '') {
         const cid = chosen?.id
         const ctitle = chosen?.title
