@@ -59,16 +59,20 @@ export function useLoginState() {
   function check(): Promise<void> {
     return getusertoken(fields)
   }
-  function checkOnShow(): Promise<void> {
+  /** The fields at a show, without a check: `islogin` 1 with a stored token, else 0 and `login_status` 0. */
+  function markOnShow(): boolean {
     if (hasToken()) {
       islogin.value = 1
-      return check()
+      return true
     }
     login_status.value = 0
     islogin.value = 0
-    return Promise.resolve()
+    return false
   }
-  return { login_status, islogin, getusertoken: check, checkOnShow }
+  function checkOnShow(): Promise<void> {
+    return markOnShow() ? check() : Promise.resolve()
+  }
+  return { login_status, islogin, getusertoken: check, checkOnShow, markOnShow }
 }
 
 /** What a login gate shows: nothing while a stored token is checked, the login form, or its page. */
