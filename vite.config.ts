@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type ResolveModulePreloadDependenciesFn, type Rolldown } from 'vite'
 import { readFileSync } from 'node:fs'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
@@ -54,8 +54,54 @@ function pictureAddressPerImporter(): Plugin {
   }
 }
 
+/**
+ * A dynamic import carries the list of files that load beside its chunk. The chunks that the importing chunk
+ * imports itself are in before its code runs (the entry's among them), so they are left out of the list.
+ */
+function preloadSkipsLoaded(): { plugin: Plugin; resolveDependencies: ResolveModulePreloadDependenciesFn } {
+  let bundle: Rolldown.OutputBundle | undefined
+  const loaded = new Map<string, Set<string>>()
+  function importedBy(file: string): Set<string> {
+    let found = loaded.get(file)
+    if (found) return found
+    found = new Set()
+    const todo = [file]
+    for (let f = todo.pop(); f !== undefined; f = todo.pop()) {
+      const chunk = bundle?.[f]
+      if (chunk?.type !== 'chunk') continue
+      for (const i of chunk.imports) {
+        if (found.has(i)) continue
+        found.add(i)
+        todo.push(i)
+      }
+    }
+    loaded.set(file, found)
+    return found
+  }
+  return {
+    plugin: {
+      name: 'preload-skips-loaded',
+      apply: 'build',
+      // Before the preload lists are written, which happens in this same hook.
+      generateBundle: {
+        order: 'pre',
+        handler(_options, output) {
+          bundle = output
+          loaded.clear()
+        },
+      },
+    },
+    resolveDependencies(_file, deps, { hostId, hostType }) {
+      if (hostType !== 'js' || !bundle) return deps
+      const inAlready = importedBy(hostId)
+      return deps.filter((d) => !inAlready.has(d))
+    },
+  }
+}
+const preload = preloadSkipsLoaded()
+
 export default defineConfig({
-  plugins: [dompurifyVersion(), pictureAddressPerImporter(), vue()],
+  plugins: [dompurifyVersion(), pictureAddressPerImporter(), preload.plugin, vue()],
   // Every component is written with the composition API: Vue's options-API code would only add weight.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
@@ -78,7 +124,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // Pictures load as files beside the code rather than inside it, so they never hold up the first script.
     assetsInlineLimit: 0,
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: preload.resolveDependencies },
     rolldownOptions: {
       transform: { assumptions: { setPublicClassFields: true } },
       // main.ts imports the entry page on purpose, beside the page list's lazy import of it (see there).
