@@ -1,5 +1,5 @@
 import { defineConfig, type Plugin, type ResolveModulePreloadDependenciesFn, type Rolldown } from 'vite'
-import { readFileSync } from 'node:fs'
+import { readFileSync, realpathSync } from 'node:fs'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 
@@ -14,7 +14,8 @@ const proxy = {
   '/socket.io': { target: standin, ws: true },
 }
 
-const purifySource = fileURLToPath(new URL('./node_modules/dompurify/src/purify.ts', import.meta.url))
+// Its real path: a linked node_modules would otherwise name it apart from the path that modules resolve to.
+const purifySource = realpathSync(fileURLToPath(new URL('./node_modules/dompurify/src/purify.ts', import.meta.url)))
 
 /** DOMPurify's sources read their version from a constant that its own build defines: we define it the same. */
 function dompurifyVersion(): Plugin {
