@@ -10,6 +10,8 @@ import { comm, comments, forumdata, rowIds } from './commentfixtures'
 beforeAll(() => import('@/components/footreply/replypopup.vue'))
 // Posting, deleting and liking load with the first of them; loaded here, they answer within the fake clock's turns.
 beforeAll(() => import('@/kit/commentactions'))
+// The empty box loads for a list that turns out empty; loaded here, it shows within the fake clock's turns.
+beforeAll(() => import('@/components/nothingbox/nothingbox.vue'))
 beforeAll(() =>
   preloadPages(['pages/index/find', 'pagesA/index/show_dynamic', 'pagesA/index/all_comment', 'pages/index/login']),
 )
