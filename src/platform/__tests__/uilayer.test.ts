@@ -3,7 +3,8 @@ import { mount } from '@vue/test-utils'
 import UiLayer from '@/platform/UiLayer.vue'
 import { previewClose, webPreview } from '@/platform/preview'
 import { nfcSheetAnswer, requirePlugin } from '@/platform/nfc'
-import { webWechat, wechatSheetAnswer } from '@/platform/wechat'
+import { webWechat } from '@/platform/wechat'
+import { wechatSheetAnswer } from '@/platform/wechatprompts'
 import { createWebPayment, paymentSheetAnswer } from '@/platform/payment'
 
 const payment = createWebPayment(async () => ({ statusCode: 200, data: { ok: true } }))

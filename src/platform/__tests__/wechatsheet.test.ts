@@ -1,15 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import WechatSheet from '@/platform/WechatSheet.vue'
-import {
-  ADDRESS_CANCEL,
-  PHONE_DENIED,
-  PROFILE_DENIED,
-  STANDIN_ADDRESS,
-  SubscribeError,
-  webWechat,
-  wechatSheetState,
-} from '@/platform/wechat'
+import { ADDRESS_CANCEL, SubscribeError, webWechat, wechatSheetState } from '@/platform/wechat'
+import { PHONE_DENIED, PROFILE_DENIED, STANDIN_ADDRESS } from '@/platform/wechatprompts'
 
 afterEach(() => {
   delete window.QuelvoraBridge
