@@ -1,15 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import PaymentSheet from '@/platform/PaymentSheet.vue'
-import {
-  createWebPayment,
-  paymentSheetAnswer,
-  paymentSheetState,
-  PAYMENT_BUSY,
-  PAYMENT_CANCEL,
-  readStandinPackage,
-  type PaymentRequest,
-} from '@/platform/payment'
+import { PAYMENT_BUSY, paymentSheetAnswer, readStandinPackage } from '@/platform/paymentscreen'
+import { createWebPayment, paymentSheetState, PAYMENT_CANCEL, type PaymentRequest } from '@/platform/payment'
 import { TransportError, type HttpRequest, type HttpResponse } from '@/platform/http'
 import { parseQuery } from '@/framework/query'
 import { settings } from '@/settings'

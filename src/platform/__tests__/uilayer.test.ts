@@ -5,7 +5,8 @@ import { previewClose, webPreview } from '@/platform/preview'
 import { nfcSheetAnswer, requirePlugin } from '@/platform/nfc'
 import { webWechat } from '@/platform/wechat'
 import { wechatSheetAnswer } from '@/platform/wechatprompts'
-import { createWebPayment, paymentSheetAnswer } from '@/platform/payment'
+import { createWebPayment } from '@/platform/payment'
+import { paymentSheetAnswer } from '@/platform/paymentscreen'
 
 const payment = createWebPayment(async () => ({ statusCode: 200, data: { ok: true } }))
 const pay = () =>
