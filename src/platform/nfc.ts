@@ -55,103 +55,66 @@ declare global {
   }
 }
 
-/* ---------- Android: Web NFC ---------- */
+/* ---------- The browser's reader and sheet, fetched with their first use ---------- */
 
-/** The parts of Web NFC that the reader uses (the browser's NDEFReader). */
-interface NdefRecordLike {
-  recordType: string
-  encoding?: string | null
-  data?: DataView | null
-}
-interface NdefReadingLike extends Event {
-  serialNumber?: string | null
-  message?: { records?: readonly NdefRecordLike[] } | null
-}
-interface NdefReaderLike extends EventTarget {
-  scan(options?: { signal?: AbortSignal }): Promise<void>
-}
-type NdefReaderClass = new () => NdefReaderLike
+type NfcWeb = typeof import('./nfcweb')
 
-function decodeRecord(record: NdefRecordLike): string {
-  if (!record.data) return ''
-  let decoder: TextDecoder
-  try {
-    decoder = new TextDecoder(record.encoding || 'utf-8')
-  } catch {
-    // An encoding name that the browser does not know: the text is most likely UTF-8.
-    decoder = new TextDecoder('utf-8')
-  }
-  return decoder.decode(record.data)
-}
-
-/** The chip id and the text of the first text record of a Web NFC reading (empty text when it has none). */
-export function readingOf(event: NdefReadingLike): NfcReading {
-  const records = event.message?.records ?? []
-  const text = records.find((r) => r.recordType === 'text')
-  return { id: String(event.serialNumber ?? ''), data: text ? decodeRecord(text) : '' }
-}
-
-/** The texts that the Android reader shows when it cannot read. */
-export const nfcTexts = {
-  unsupported: '当前设备不支持NFC读取',
-  refused: 'NFC读取未开启或被拒绝',
-}
+/** The browser's reader and stand-in sheet (nfcweb.ts), once fetched: only the NFC pages read. */
+let web: NfcWeb | null = null
+/** The calls made while it is fetched, in their order. */
+let waiting: ((m: NfcWeb) => void)[] | null = null
 
 /**
- * The Android reader on Web NFC. `listen` creates an NDEFReader, `read` starts its scan with an abort signal,
- * `stop` aborts the scan and lets the reader go. Where the browser has no Web NFC, or refuses the scan
- * (NFC off, permission denied), `notify` tells the user and nothing else happens.
+ * Runs call with the browser's NFC code, at once when it is in, else once it has come: the calls made while it
+ * loads run in the order they were made, so a `listen` and a `read` in a row (or a read and a stop) act as they
+ * would with the code at hand.
  */
-export function createWebNfcReader(notify: (text: string) => void): AndroidNfcReader {
-  let reader: NdefReaderLike | null = null
-  let onReading: ((e: Event) => void) | null = null
-  let controller: AbortController | null = null
-
-  function release() {
-    controller?.abort()
-    controller = null
-    if (reader && onReading) reader.removeEventListener('reading', onReading)
-    reader = null
-    onReading = null
+function withWeb(call: (m: NfcWeb) => void): void {
+  if (web) return call(web)
+  if (waiting) {
+    waiting.push(call)
+    return
   }
+  waiting = [call]
+  void import('./nfcweb').then(
+    (m) => {
+      const calls = waiting ?? []
+      web = m
+      waiting = null
+      for (const c of calls) c(m)
+    },
+    () => {
+      // The code could not be fetched (no network): nothing reads, and the next call tries again.
+      waiting = null
+    },
+  )
+}
 
+/* ---------- Android: Web NFC ---------- */
+
+/** The Android reader on Web NFC, made with its first call. */
+function webReader(notify: (text: string) => void): AndroidNfcReader {
+  let reader: AndroidNfcReader | null = null
+  let used = false
+  const use = (call: (r: AndroidNfcReader) => void) => {
+    used = true
+    withWeb((m) => call((reader ??= m.createWebNfcReader(notify))))
+  }
   return {
-    listen(receiver) {
-      release()
-      const Reader = (globalThis as { NDEFReader?: NdefReaderClass }).NDEFReader
-      if (typeof Reader !== 'function') {
-        notify(nfcTexts.unsupported)
-        return
-      }
-      const mine = new Reader()
-      reader = mine
-      onReading = (e) => {
-        // Only the scan running now delivers, and only once: the receiver hands the reading on.
-        if (reader !== mine || !controller || controller.signal.aborted) return
-        controller.abort()
-        receiver(readingOf(e as NdefReadingLike))
-      }
-      mine.addEventListener('reading', onReading)
-    },
-    read() {
-      if (!reader) return
-      controller?.abort()
-      const scan = new AbortController()
-      controller = scan
-      reader.scan({ signal: scan.signal }).catch(() => {
-        // A scan that was stopped on purpose is no failure.
-        if (scan.signal.aborted) return
-        if (controller === scan) release()
-        notify(nfcTexts.refused)
-      })
-    },
-    stop: release,
+    listen: (receiver) => use((r) => r.listen(receiver)),
+    read: () => use((r) => r.read()),
+    // Before the first listen or read there is nothing to stop.
+    stop: () => (used ? use((r) => r.stop()) : undefined),
   }
 }
 
 /* ---------- iOS: the native plugin, or the stand-in sheet ---------- */
 
-/** What NfcSheet.vue draws: the stand-in for the system's reading sheet while a read runs. */
+/**
+ * What NfcSheet.vue draws: the stand-in for the system's reading sheet while a read runs. It lives here, beside
+ * the port, because the UI layer reads `open` to draw the sheet; the sheet's plugin (nfcweb.ts) comes with the
+ * first use of a handle.
+ */
 export const nfcSheetState = reactive({
   open: false,
   prompt: '',
@@ -159,55 +122,29 @@ export const nfcSheetState = reactive({
   owner: 0,
 })
 
-let sheetCallback: ((result: NfcPluginResult) => void) | null = null
-let handleSeq = 0
-
-function closeSheet() {
-  nfcSheetState.open = false
-  nfcSheetState.owner = 0
-  sheetCallback = null
-}
-
-/** The code that the stand-in reports for a cancelled read. */
-export const SHEET_CANCEL_CODE = 1
-
-/** Ends the stand-in sheet's read: "读取" reports code 0 with the typed text, "取消" a cancel. */
-export function nfcSheetAnswer(read: boolean, text = ''): void {
-  const callback = sheetCallback
-  if (!nfcSheetState.open || !callback) return
-  closeSheet()
-  callback(read ? { code: 0, info: text } : { code: SHEET_CANCEL_CODE, info: '' })
-}
-
-/** A plugin handle played by the stand-in sheet, so a browser without the native shell can walk the road. */
-export function createSheetPlugin(): NfcPlugin {
-  const id = ++handleSeq
-  let prompt = ''
+/** A plugin handle played by the stand-in sheet, made with its first call. */
+function sheetPlugin(): NfcPlugin {
+  let plugin: NfcPlugin | null = null
+  let used = false
+  const use = (call: (p: NfcPlugin) => void) => {
+    used = true
+    withWeb((m) => call((plugin ??= m.createSheetPlugin())))
+  }
   return {
-    setAlert(text) {
-      prompt = String(text ?? '')
-      if (nfcSheetState.owner === id) nfcSheetState.prompt = prompt
-    },
-    read(callback) {
-      sheetCallback = callback
-      nfcSheetState.owner = id
-      nfcSheetState.prompt = prompt
-      nfcSheetState.open = true
-    },
-    stop() {
-      // A handle stops only its own read; the sheet of a newer handle stays.
-      if (nfcSheetState.owner === id) closeSheet()
-    },
+    setAlert: (text) => use((p) => p.setAlert(text)),
+    read: (callback) => use((p) => p.read(callback)),
+    // A handle that never read has no sheet to close.
+    stop: () => (used ? use((p) => p.stop()) : undefined),
   }
 }
 
 /** The plugin of that name from the native shell's bridge, else the stand-in sheet. */
 export function requirePlugin(name: string): NfcPlugin {
   const native = window.QuelvoraBridge?.requireNativePlugin?.(name)
-  return native ?? createSheetPlugin()
+  return native ?? sheetPlugin()
 }
 
 /** NFC in a browser: Web NFC for Android, the shell's plugin (or the stand-in sheet) for iOS. */
 export function createWebNfc(notify: (text: string) => void): NfcPort {
-  return { android: createWebNfcReader(notify), requirePlugin }
+  return { android: webReader(notify), requirePlugin }
 }

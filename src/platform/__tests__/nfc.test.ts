@@ -2,15 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import NfcSheet from '@/platform/NfcSheet.vue'
-import {
-  createWebNfcReader,
-  nfcSheetAnswer,
-  nfcSheetState,
-  nfcTexts,
-  requirePlugin,
-  type NfcPlugin,
-  type NfcReading,
-} from '@/platform/nfc'
+import { createWebNfc, nfcSheetState, requirePlugin, type NfcPlugin, type NfcReading } from '@/platform/nfc'
+import { createWebNfcReader, nfcSheetAnswer, nfcTexts } from '@/platform/nfcweb'
 
 /** A Web NFC reader as the browser offers it; a test taps tags on it. */
 class StubNdefReader extends EventTarget {
@@ -112,6 +105,44 @@ describe('the Android reader on Web NFC', () => {
   })
 })
 
+describe("the platform's Android reader, whose code comes with its first use", () => {
+  let notices: string[]
+  let got: NfcReading[]
+  const reader = () => createWebNfc((t) => notices.push(t)).android
+
+  beforeEach(() => {
+    notices = []
+    got = []
+    StubNdefReader.made = []
+    StubNdefReader.scanError = null
+    vi.stubGlobal('NDEFReader', StubNdefReader)
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('reads with what was asked of it while it loaded, in order, and stops on a stop asked then', async () => {
+    const android = reader()
+    android.listen((r) => got.push(r))
+    android.read()
+    await vi.waitFor(() => expect(StubNdefReader.made[0]?.signal).toBeDefined())
+    StubNdefReader.made[0].tap('01', [textRecord(utf8('a'))])
+    expect(got).toEqual([{ id: '01', data: 'a' }])
+
+    const again = reader()
+    again.listen((r) => got.push(r))
+    again.read()
+    again.stop()
+    await vi.waitFor(() => expect(StubNdefReader.made[1]?.signal?.aborted).toBe(true))
+    StubNdefReader.made[1].tap('02', [textRecord(utf8('b'))])
+    expect(got.map((r) => r.id)).toEqual(['01'])
+  })
+
+  it('says so when the browser has no Web NFC', async () => {
+    vi.stubGlobal('NDEFReader', undefined)
+    reader().listen((r) => got.push(r))
+    await vi.waitFor(() => expect(notices).toEqual([nfcTexts.unsupported]))
+  })
+})
+
 describe('the iOS plugin', () => {
   afterEach(() => {
     delete window.QuelvoraBridge
@@ -133,7 +164,8 @@ describe('the iOS plugin', () => {
       const plugin = requirePlugin('RE-VOD')
       plugin.setAlert('请尽量靠近物品识别区域')
       plugin.read(callback)
-      await nextTick()
+      // The sheet's code may still be on its way at the first read.
+      await vi.waitFor(() => expect(w.find('[role="dialog"]').exists()).toBe(true))
       return { w, callback, plugin }
     }
 
