@@ -1,5 +1,4 @@
 import { reactive, readonly } from 'vue'
-import { golink } from './landing'
 
 /** A share service of the platform (a native shell offers "weixin" when WeChat can be reached). */
 export interface ShareProvider {
@@ -82,7 +81,7 @@ export interface WebShareDeps {
 }
 
 /** A native shell's share services, when the app runs inside one. */
-function bridge(): Partial<ShareBridge> | undefined {
+export function shareBridge(): Partial<ShareBridge> | undefined {
   return typeof window === 'undefined' ? undefined : window.QuelvoraBridge?.share
 }
 
@@ -91,66 +90,36 @@ const allEntries: ShareMenuEntry[] = ['shareAppMessage', 'shareTimeline']
 /**
  * The browser's sharing: the shell's services when it has them, else a kept menu state (a browser has no
  * share menu of its own), and cards sent by Web Share as their landing address, or copied when the browser
- * has no Web Share.
+ * has no Web Share. The sending (sharecard.ts) is fetched with the first card: Web Share and the clipboard
+ * still take it then, as a tap lets a page use them for 5 s (Chromium and WebKit alike).
  */
 export function createWebShare(deps: WebShareDeps): SharePort {
   const menu = reactive<ShareMenuState>({ shareAppMessage: false, shareTimeline: false, withShareTicket: false })
 
-  async function copyLanding(url: string): Promise<ShareOutcome> {
-    try {
-      await deps.copy(url)
-    } catch {
-      deps.show(url)
-      return 'failed'
-    }
-    deps.toast('已复制到剪切板')
-    return 'copied'
-  }
-
   return {
     menu: readonly(menu),
     async getProviders() {
-      const b = bridge()
+      const b = shareBridge()
       return b?.getProviders ? b.getProviders() : []
     },
     openCustomerServiceChat(opts) {
-      bridge()?.openCustomerServiceChat?.(opts)
+      shareBridge()?.openCustomerServiceChat?.(opts)
     },
     showShareMenu(opts = {}) {
       const menus = opts.menus ?? ['shareAppMessage']
       const withShareTicket = !!opts.withShareTicket
       for (const m of menus) if (allEntries.includes(m)) menu[m] = true
       menu.withShareTicket = withShareTicket
-      bridge()?.showShareMenu?.({ withShareTicket, menus: [...menus] })
+      shareBridge()?.showShareMenu?.({ withShareTicket, menus: [...menus] })
     },
     hideShareMenu(opts = {}) {
       const menus = opts.menus ?? allEntries
       for (const m of menus) if (allEntries.includes(m)) menu[m] = false
-      bridge()?.hideShareMenu?.({ menus: [...menus] })
+      shareBridge()?.hideShareMenu?.({ menus: [...menus] })
     },
     async sendCard(card, to = 'shareAppMessage') {
-      const shell = bridge()
-      if (shell?.sendCard) {
-        try {
-          await shell.sendCard({ ...card }, to)
-          return 'shared'
-        } catch {
-          return 'cancelled'
-        }
-      }
-      const url = golink(card.path)
-      const data = { title: card.title ?? '', url }
-      const nav = typeof navigator !== 'undefined' ? navigator : undefined
-      if (nav?.share && (!nav.canShare || nav.canShare(data))) {
-        try {
-          await nav.share(data)
-          return 'shared'
-        } catch (e) {
-          // The person closed the share sheet; anything else (no user gesture, refused) falls back to a copy.
-          if ((e as { name?: string } | null)?.name === 'AbortError') return 'cancelled'
-        }
-      }
-      return copyLanding(url)
+      const { sendWebCard } = await import('./sharecard')
+      return sendWebCard(card, to, deps)
     },
   }
 }
