@@ -117,9 +117,12 @@ export function createWebShare(deps: WebShareDeps): SharePort {
       for (const m of menus) if (allEntries.includes(m)) menu[m] = false
       shareBridge()?.hideShareMenu?.({ menus: [...menus] })
     },
-    async sendCard(card, to = 'shareAppMessage') {
-      const { sendWebCard } = await import('./sharecard')
-      return sendWebCard(card, to, deps)
+    sendCard(card, to = 'shareAppMessage') {
+      // Never rejects: a sending that could not be fetched (no network) sent nothing.
+      return import('./sharecard').then(
+        ({ sendWebCard }) => sendWebCard(card, to, deps),
+        (): ShareOutcome => 'failed',
+      )
     },
   }
 }

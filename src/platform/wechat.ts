@@ -196,8 +196,17 @@ export const webWechat: WechatPort = {
     }
     return standInRect()
   },
-  getPhoneNumber: async () => (await prompts()).getPhoneNumber(),
-  getUserProfile: async (opts) => (await prompts()).getUserProfile(opts),
+  // These two never reject: prompts that could not be fetched (no network) fail as a failing shell's do.
+  getPhoneNumber: () =>
+    prompts().then(
+      (p) => p.getPhoneNumber(),
+      () => ({ errMsg: 'getPhoneNumber:fail' }),
+    ),
+  getUserProfile: (opts) =>
+    prompts().then(
+      (p) => p.getUserProfile(opts),
+      () => ({ errMsg: 'getUserProfile:fail' }),
+    ),
   requestSubscribeMessage: async (opts) => (await prompts()).requestSubscribeMessage(opts),
   chooseAddress: async () => (await prompts()).chooseAddress(),
 }

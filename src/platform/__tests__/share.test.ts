@@ -107,6 +107,25 @@ describe('sending a share card in a browser', () => {
   })
 })
 
+describe('sending whose code cannot be fetched (no network)', () => {
+  afterEach(() => {
+    vi.doUnmock('@/platform/sharecard')
+    vi.resetModules()
+  })
+
+  it('sends nothing and says so, without rejecting', async () => {
+    vi.resetModules()
+    vi.doMock('@/platform/sharecard', () => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    })
+    const { createWebShare: offline } = await import('@/platform/share')
+    const copy = vi.fn(async () => {})
+    const share = offline({ copy, toast: () => {}, show: () => {} })
+    expect(await share.sendCard(card)).toBe('failed')
+    expect(copy).not.toHaveBeenCalled()
+  })
+})
+
 describe('the share menu', () => {
   let share: ReturnType<typeof web>['share']
   beforeEach(() => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { webWechat } from '@/platform/wechat'
 
 afterEach(() => {
@@ -20,5 +20,22 @@ describe('WeChat login code', () => {
   ])('gives %s', async (_, login, code) => {
     window.QuelvoraBridge = { wechat: { login: login as () => Promise<string | null> } }
     expect(await webWechat.login()).toBe(code)
+  })
+})
+
+describe('prompts whose code cannot be fetched (no network)', () => {
+  afterEach(() => {
+    vi.doUnmock('@/platform/wechatprompts')
+    vi.resetModules()
+  })
+
+  it('refuse the phone number and the profile as a failing shell does, without rejecting', async () => {
+    vi.resetModules()
+    vi.doMock('@/platform/wechatprompts', () => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    })
+    const { webWechat: offline } = await import('@/platform/wechat')
+    expect(await offline.getPhoneNumber()).toEqual({ errMsg: 'getPhoneNumber:fail' })
+    expect(await offline.getUserProfile({ lang: 'zh_CN', desc: '' })).toEqual({ errMsg: 'getUserProfile:fail' })
   })
 })
