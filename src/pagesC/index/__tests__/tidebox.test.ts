@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { sendShareCard } from '@/framework'
+import nouserpic from '@/static/user/nouserpic.svg'
 import { store } from '@/store'
 import type { TestApp } from '../../../../test/harness'
 import type { LoggedRequest } from '../../../../test/fakeBackend'
@@ -17,6 +18,9 @@ beforeAll(() =>
 )
 
 const sent = (app: TestApp, act: string) => app.backend.requests(act).length
+/** The names of the bar's onlookers before "ALL", in order. */
+const barnames = (app: TestApp) =>
+  [...app.page.querySelectorAll('footer img.qvtidebox__looker')].map((img) => img.getAttribute('alt'))
 
 /** The newest socket connection, connected. */
 function live(app: TestApp) {
@@ -256,7 +260,37 @@ describe('onlookers', () => {
     live(app).push('blindbox_weiguan', [{ id: 7 }, ...five.slice(0, 3)])
     await app.flush()
     expect(app.page.querySelectorAll('.qvtidebox__looker').length).toBe(4)
+    expect(barnames(app)).toEqual(['', '友1', '友2', '友3'])
     expect(buttons(app, '当前围观好友')).toEqual([])
+  })
+
+  it('draws each onlooker of the bar and of the list of all with their picture, the default one without', async () => {
+    const app = await openTide({ onlookers: [{ id: 1, image: '/oss/a.png', nickname: '友1' }, ...five.slice(1)] })
+    const pictures = () => [...app.page.querySelectorAll('footer img')].map((img) => img.getAttribute('src') ?? '')
+    expect(pictures()).toHaveLength(5)
+    expect(pictures()[0]).toContain('/oss/a.png')
+    expect(pictures().slice(1)).toEqual([nouserpic, nouserpic, nouserpic, nouserpic])
+    await tap(app, '当前围观好友')
+    const cells = () => [...app.page.querySelectorAll('[role="dialog"] li')]
+    const drawn = () => cells().map((li) => li.querySelector('.qvtidebox__lookerpic')?.getAttribute('style') ?? '')
+    expect(drawn()[0]).toContain('/oss/a.png')
+    expect(drawn()[1]).toContain(nouserpic)
+
+    // A push moves the people: each keeps their own picture and name, in the pushed order, in both places.
+    live(app).push('blindbox_weiguan', [
+      five[2],
+      { id: 7, image: '/oss/me.png' },
+      { id: 1, image: '/oss/a.png', nickname: '友1' },
+    ])
+    await app.flush()
+    expect(cells().map((li) => li.textContent)).toEqual(['友3', '', '友1'])
+    expect(drawn()[0]).toContain(nouserpic)
+    expect(drawn()[1]).toContain('/oss/me.png')
+    expect(drawn()[2]).toContain('/oss/a.png')
+    expect(pictures()[0]).toBe(nouserpic)
+    expect(pictures()[1]).toContain('/oss/me.png')
+    expect(pictures()[2]).toContain('/oss/a.png')
+    expect(barnames(app)).toEqual(['友3', '', '友1'])
   })
 
   it.each([
