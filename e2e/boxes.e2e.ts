@@ -97,8 +97,8 @@ describe('the tide-box set page', () => {
   /** The names of the first four onlookers of the bar, newest first. */
   const barNames = (page: Page) =>
     shown(page)
-      .locator('footer img.qvtidebox__looker')
-      .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt')))
+      .locator('footer span.qvtidebox__looker')
+      .evaluateAll((places) => places.map((o) => o.getAttribute('aria-label')))
 
   it('from the blind-box list: boxes, live onlookers, a box sold meanwhile, the sets to the last and a box opened', async () => {
     const { page, context } = await openApp({ at: '#/pages/index/list_shops', storage: lin })

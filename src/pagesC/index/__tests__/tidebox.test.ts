@@ -18,9 +18,9 @@ beforeAll(() =>
 )
 
 const sent = (app: TestApp, act: string) => app.backend.requests(act).length
-/** The names of the bar's onlookers before "ALL", in order. */
+/** The names of the bar's onlookers before "ALL", in order (the empty text for one without a name). */
 const barnames = (app: TestApp) =>
-  [...app.page.querySelectorAll('footer img.qvtidebox__looker')].map((img) => img.getAttribute('alt'))
+  [...app.page.querySelectorAll('footer span.qvtidebox__looker')].map((o) => o.getAttribute('aria-label') ?? '')
 
 /** The newest socket connection, connected. */
 function live(app: TestApp) {
@@ -266,10 +266,11 @@ describe('onlookers', () => {
 
   it('draws each onlooker of the bar and of the list of all with their picture, the default one without', async () => {
     const app = await openTide({ onlookers: [{ id: 1, image: '/oss/a.png', nickname: '友1' }, ...five.slice(1)] })
-    const pictures = () => [...app.page.querySelectorAll('footer img')].map((img) => img.getAttribute('src') ?? '')
+    const pictures = () =>
+      [...app.page.querySelectorAll('footer .qvtidebox__looker')].map((o) => o.getAttribute('style') ?? '')
     expect(pictures()).toHaveLength(5)
     expect(pictures()[0]).toContain('/oss/a.png')
-    expect(pictures().slice(1)).toEqual([nouserpic, nouserpic, nouserpic, nouserpic])
+    for (const p of pictures().slice(1)) expect(p).toContain(nouserpic)
     await tap(app, '当前围观好友')
     const cells = () => [...app.page.querySelectorAll('[role="dialog"] li')]
     const drawn = () => cells().map((li) => li.querySelector('.qvtidebox__lookerpic')?.getAttribute('style') ?? '')
@@ -287,7 +288,7 @@ describe('onlookers', () => {
     expect(drawn()[0]).toContain(nouserpic)
     expect(drawn()[1]).toContain('/oss/me.png')
     expect(drawn()[2]).toContain('/oss/a.png')
-    expect(pictures()[0]).toBe(nouserpic)
+    expect(pictures()[0]).toContain(nouserpic)
     expect(pictures()[1]).toContain('/oss/me.png')
     expect(pictures()[2]).toContain('/oss/a.png')
     expect(barnames(app)).toEqual(['友3', '', '友1'])
