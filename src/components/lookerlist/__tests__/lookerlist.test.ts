@@ -84,6 +84,39 @@ describe('lookerlist in a box of a few rows', () => {
     expect(rest(w)).toBe('')
   })
 
+  it('draws more rows when the box grows taller, and lets go of its watch when closed', async () => {
+    const watched: { fire: () => void; observing: boolean }[] = []
+    const saved = globalThis.ResizeObserver
+    globalThis.ResizeObserver = class {
+      entry: { fire: () => void; observing: boolean }
+      constructor(cb: () => void) {
+        this.entry = { fire: cb, observing: false }
+        watched.push(this.entry)
+      }
+      observe() {
+        this.entry.observing = true
+      }
+      unobserve() {}
+      disconnect() {
+        this.entry.observing = false
+      }
+    } as unknown as typeof ResizeObserver
+    try {
+      const w = open(people(61))
+      await nextTick()
+      expect(names(w)).toHaveLength(20)
+      boxHeight = 400
+      watched[0].fire()
+      await nextTick()
+      // 400 px: seven rows in sight (the seventh in part) and one more.
+      expect(names(w)).toHaveLength(32)
+      w.unmount()
+      expect(watched[0].observing).toBe(false)
+    } finally {
+      globalThis.ResizeObserver = saved
+    }
+  })
+
   it('measures again when the list grows, as the box grows with it', async () => {
     boxHeight = 120
     const w = open(people(6))
