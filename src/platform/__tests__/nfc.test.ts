@@ -32,6 +32,16 @@ const utf8 = (text: string) => new DataView(new TextEncoder().encode(text).buffe
 const textRecord = (data: DataView, encoding?: string) => ({ recordType: 'text', encoding, data })
 const urlRecord = { recordType: 'url', data: utf8('https://quelvora.example/t/1') }
 
+/** Each test of the block gets a fresh stub reader class as the browser's NDEFReader. */
+function stubNdefReader() {
+  beforeEach(() => {
+    StubNdefReader.made = []
+    StubNdefReader.scanError = null
+    vi.stubGlobal('NDEFReader', StubNdefReader)
+  })
+  afterEach(() => vi.unstubAllGlobals())
+}
+
 describe('the Android reader on Web NFC', () => {
   let notices: string[]
   let got: NfcReading[]
@@ -46,11 +56,8 @@ describe('the Android reader on Web NFC', () => {
   beforeEach(() => {
     notices = []
     got = []
-    StubNdefReader.made = []
-    StubNdefReader.scanError = null
-    vi.stubGlobal('NDEFReader', StubNdefReader)
   })
-  afterEach(() => vi.unstubAllGlobals())
+  stubNdefReader()
 
   it.each([
     [
@@ -113,11 +120,8 @@ describe("the platform's Android reader, whose code comes with its first use", (
   beforeEach(() => {
     notices = []
     got = []
-    StubNdefReader.made = []
-    StubNdefReader.scanError = null
-    vi.stubGlobal('NDEFReader', StubNdefReader)
   })
-  afterEach(() => vi.unstubAllGlobals())
+  stubNdefReader()
 
   it('reads with what was asked of it while it loaded, in order, and stops on a stop asked then', async () => {
     const android = reader()
