@@ -27,9 +27,28 @@ describe('lookerlist in a box of a few rows', () => {
   const saved = {
     client: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')!,
     offset: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!,
+    observer: globalThis.ResizeObserver,
   }
+  // The box's resize observers, newest last: a test tells one that the box changed size.
+  let observers: { fire: () => void; observing: boolean }[] = []
+  const resized = () => observers[observers.length - 1]
   beforeEach(() => {
     boxHeight = 200
+    observers = []
+    globalThis.ResizeObserver = class {
+      entry: { fire: () => void; observing: boolean }
+      constructor(cb: () => void) {
+        this.entry = { fire: cb, observing: false }
+        observers.push(this.entry)
+      }
+      observe() {
+        this.entry.observing = true
+      }
+      unobserve() {}
+      disconnect() {
+        this.entry.observing = false
+      }
+    } as unknown as typeof ResizeObserver
     Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
       configurable: true,
       get(this: HTMLElement) {
@@ -44,6 +63,7 @@ describe('lookerlist in a box of a few rows', () => {
     })
   })
   afterEach(() => {
+    globalThis.ResizeObserver = saved.observer
     Object.defineProperty(HTMLElement.prototype, 'clientHeight', saved.client)
     Object.defineProperty(HTMLElement.prototype, 'offsetHeight', saved.offset)
   })
@@ -85,36 +105,16 @@ describe('lookerlist in a box of a few rows', () => {
   })
 
   it('draws more rows when the box grows taller, and lets go of its watch when closed', async () => {
-    const watched: { fire: () => void; observing: boolean }[] = []
-    const saved = globalThis.ResizeObserver
-    globalThis.ResizeObserver = class {
-      entry: { fire: () => void; observing: boolean }
-      constructor(cb: () => void) {
-        this.entry = { fire: cb, observing: false }
-        watched.push(this.entry)
-      }
-      observe() {
-        this.entry.observing = true
-      }
-      unobserve() {}
-      disconnect() {
-        this.entry.observing = false
-      }
-    } as unknown as typeof ResizeObserver
-    try {
-      const w = open(people(61))
-      await nextTick()
-      expect(names(w)).toHaveLength(20)
-      boxHeight = 400
-      watched[0].fire()
-      await nextTick()
-      // 400 px: seven rows in sight (the seventh in part) and one more.
-      expect(names(w)).toHaveLength(32)
-      w.unmount()
-      expect(watched[0].observing).toBe(false)
-    } finally {
-      globalThis.ResizeObserver = saved
-    }
+    const w = open(people(61))
+    await nextTick()
+    expect(names(w)).toHaveLength(20)
+    boxHeight = 400
+    resized().fire()
+    await nextTick()
+    // 400 px: seven rows in sight (the seventh in part) and one more.
+    expect(names(w)).toHaveLength(32)
+    w.unmount()
+    expect(resized().observing).toBe(false)
   })
 
   it('measures again when the list grows, as the box grows with it', async () => {
@@ -124,6 +124,7 @@ describe('lookerlist in a box of a few rows', () => {
     expect(names(w)).toHaveLength(6)
     boxHeight = 200
     await w.setProps({ list: people(61) })
+    resized().fire()
     await nextTick()
     expect(names(w)).toEqual(people(20).map((o) => o.nickname))
   })
