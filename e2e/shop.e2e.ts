@@ -167,6 +167,8 @@ describe('the shop', () => {
     await expect.poll(() => topPath(page)).toBe('pagesC/index/tidebox')
     expect((await stackOf(page)).at(-1)?.query).toEqual({ id: '307' })
     await expect.poll(() => page.getByRole('heading', { name: '星空熊 宇宙旅行' }).isVisible()).toBe(true)
+    // This series is a space series: the set page hands it on to the crate page.
+    await expect.poll(() => topPath(page)).toBe('pagesD/index/spaceitem')
 
     // The second home, by its address: its header's back button goes to the entry page.
     await page.goto(`${inject('baseURL')}/#/pagesA/index/shops`)

@@ -36,9 +36,17 @@ function topState() {
   return { qv: TOP, id: top?.id ?? 0 }
 }
 
+const ours = (state: unknown) => {
+  const qv = (state as { qv?: string } | null)?.qv
+  return qv === FLOOR || qv === TOP
+}
+
 function syncAddress(push: boolean) {
   const top = topPage()
   if (!top) return
+  // An outside address whose hashchange is still to come keeps its entry: writing the top page over it
+  // would lose the address, and its hashchange would then read as one of ours.
+  if (!push && !ours(history.state)) return
   const full = location.pathname + location.search + addressOf(top.path, top.query)
   if (push) history.pushState(topState(), '', full)
   else history.replaceState(topState(), '', full)
@@ -82,8 +90,9 @@ export function installBrowserHistory(): () => void {
     // An entry without our state is an outside address; its hashchange opens it.
   }
   const onHash = () => {
-    const state = history.state as { qv?: string } | null
-    if (state?.qv === FLOOR || state?.qv === TOP) return
+    if (ours(history.state)) return
+    // The entry becomes ours, still under the outside address until its page is on top.
+    history.replaceState(topState(), '', location.href)
     openOutsideAddress()
   }
   window.addEventListener('popstate', onPop)

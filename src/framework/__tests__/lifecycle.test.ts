@@ -113,6 +113,20 @@ describe('the browser address', () => {
     expect(app.pages).toEqual(['pages/index/index', 'pages/index/shops', 'pages/index/find', 'pages/index/index'])
   })
 
+  it('opens an address typed while a page is opening, after that page', async () => {
+    const app = await bootApp({ address: '' })
+    const opening = navigateTo('/pages/index/find')
+    // The browser has made the typed entry; the opening page lands before its hashchange is handled.
+    history.pushState(null, '', '#/pages/index/shops?k=1')
+    await opening
+    window.dispatchEvent(new HashChangeEvent('hashchange'))
+    await app.flush()
+    expect(app.pages).toEqual(['pages/index/index', 'pages/index/find', 'pages/index/shops'])
+    expect(location.hash).toBe('#/pages/index/shops?k=1')
+    expect(await backPress()).toBe(true)
+    expect(app.pages).toEqual(['pages/index/index', 'pages/index/find'])
+  })
+
   it('ignores the address changes that the app makes itself', async () => {
     const app = await bootApp({ address: '' })
     await app.open('/pages/index/shops')
