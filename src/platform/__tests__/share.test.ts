@@ -3,6 +3,7 @@ import { createWebShare, type ShareBridge } from '@/platform/share'
 import { golink, installPlatform, platform, resetPlatform } from '@/platform'
 import { settings } from '@/settings'
 import { FakeClipboard, FakeUi } from '../../../test/fakePlatform'
+import { importOffline } from '../../../test/offline'
 
 const nav = navigator as unknown as Record<string, unknown>
 
@@ -108,17 +109,11 @@ describe('sending a share card in a browser', () => {
 })
 
 describe('sending whose code cannot be fetched (no network)', () => {
-  afterEach(() => {
-    vi.doUnmock('@/platform/sharecard')
-    vi.resetModules()
-  })
-
   it('sends nothing and says so, without rejecting', async () => {
-    vi.resetModules()
-    vi.doMock('@/platform/sharecard', () => {
-      throw new TypeError('Failed to fetch dynamically imported module')
-    })
-    const { createWebShare: offline } = await import('@/platform/share')
+    const { createWebShare: offline } = await importOffline<typeof import('@/platform/share')>(
+      '@/platform/sharecard',
+      '@/platform/share',
+    )
     const copy = vi.fn(async () => {})
     const share = offline({ copy, toast: () => {}, show: () => {} })
     expect(await share.sendCard(card)).toBe('failed')

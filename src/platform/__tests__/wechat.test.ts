@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { webWechat } from '@/platform/wechat'
+import { importOffline } from '../../../test/offline'
 
 afterEach(() => {
   delete window.QuelvoraBridge
@@ -24,17 +25,11 @@ describe('WeChat login code', () => {
 })
 
 describe('prompts whose code cannot be fetched (no network)', () => {
-  afterEach(() => {
-    vi.doUnmock('@/platform/wechatprompts')
-    vi.resetModules()
-  })
-
   it('refuse the phone number and the profile as a failing shell does, without rejecting', async () => {
-    vi.resetModules()
-    vi.doMock('@/platform/wechatprompts', () => {
-      throw new TypeError('Failed to fetch dynamically imported module')
-    })
-    const { webWechat: offline } = await import('@/platform/wechat')
+    const { webWechat: offline } = await importOffline<typeof import('@/platform/wechat')>(
+      '@/platform/wechatprompts',
+      '@/platform/wechat',
+    )
     expect(await offline.getPhoneNumber()).toEqual({ errMsg: 'getPhoneNumber:fail' })
     expect(await offline.getUserProfile({ lang: 'zh_CN', desc: '' })).toEqual({ errMsg: 'getUserProfile:fail' })
   })
