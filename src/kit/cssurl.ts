@@ -1,10 +1,11 @@
 /**
- * A picture's address as a CSS `url()`: quoted as a JSON string, which is a valid CSS string, so that no
- * character of the address (a quote, a parenthesis, a semicolon) can end it early, in a style object's value
- * or in a style text.
+ * A picture address as a CSS `url()` value for a background: quoted, with the characters that mean something to
+ * CSS (quotes, brackets, backslash, semicolon, white space) percent-encoded, so that no address can end the
+ * string or add a declaration, in a style object's value or in a style text.
  */
 export function cssUrl(address: string): string {
-  return `url(${JSON.stringify(address)})`
+  const escape = (c: string) => '%' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')
+  return `url("${address.replace(/["'()\\;\t\n\f\r ]/g, escape)}")`
 }
 
 /** A style text that draws the picture as the element's background. */

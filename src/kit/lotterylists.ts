@@ -30,13 +30,3 @@ export function recordsOf<T extends object>(list: unknown): T[] {
 export function boostfriends(reply: MyBoots | undefined): BoostFriend[] {
   return recordsOf<BoostFriend>(reply?.list)
 }
-
-/**
- * A picture address as a CSS `url()` value for a background: quoted, with the characters that mean something to
- * CSS (quotes, brackets, backslash, semicolon, white space) percent-encoded, so that no address can end the
- * string or add a declaration.
- */
-export function cssurl(address: string): string {
-  const escape = (c: string) => '%' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')
-  return `url("${address.replace(/["'()\\;\t\n\f\r ]/g, escape)}")`
-}
